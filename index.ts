@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { Fleet } from './src/app/Fleet';
+
+registerRootComponent(Fleet);

@@ -1,0 +1,26 @@
+/** Two projects: the app on the Expo preset, the demo server on plain Node. */
+const common = {
+  globalSetup: '<rootDir>/scripts/jest-global-setup.js',
+  setupFiles: ['<rootDir>/scripts/jest-setup.js'],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...common,
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|fast-check|pure-rand)',
+      ],
+    },
+    {
+      ...common,
+      displayName: 'server',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/server', '<rootDir>/bench'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};

@@ -1,0 +1,177 @@
+import { readChallenge, type Challenge, type ChallengeMethod, type SignInResult } from './challenge';
+import { ApiError, ChallengeExpired, MalformedSignIn, Unauthenticated } from './errors';
+import { fetchTransport, type HttpAnswer, type HttpTransport } from './http';
+import { parseRetryAfter } from './retryAfter';
+import type { TokenPair, TokenStore } from './tokenStore';
+
+export interface ApiClientOptions {
+  readonly baseUrl: string;
+  readonly allowInsecure?: boolean;
+  readonly tokens: TokenStore;
+  readonly appVersion?: string;
+  readonly transport?: HttpTransport;
+  readonly now?: () => number;
+}
+
+export interface RequestOptions {
+  readonly method?: string;
+  readonly body?: unknown;
+}
+
+/** An answer as `request` returns it: the body is read once, as text. */
+export interface ApiAnswer {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  readonly body: string;
+}
+
+/** The parsed JSON of an answer body, or nothing when it is empty or not JSON. */
+export function readBody(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function apiErrorFrom(answer: ApiAnswer, path: string, nowMs: number): ApiError {
+  const retryAfter = answer.status === 429 ? parseRetryAfter(answer.headers.get('Retry-After'), nowMs) : undefined;
+  return new ApiError(answer.status, path, readBody(answer.body), retryAfter);
+}
+
+const isOk = (status: number) => status >= 200 && status <= 299;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The app's one HTTP client for the fleet server: JSON both ways, the version header, the bearer
+ * token, and a single-flight renewal shared by every request that meets a 401.
+ */
+export class ApiClient {
+  readonly baseUrl: string;
+  private readonly tokens: TokenStore;
+  private readonly transport: HttpTransport;
+  private readonly clock: () => number;
+  private readonly versionHeader: Record<string, string>;
+  private renewal: Promise<boolean> | undefined;
+
+  constructor(options: ApiClientOptions) {
+    const trimmed = options.baseUrl.replace(/\/+$/, '');
+    if (!options.allowInsecure && !trimmed.startsWith('https://')) {
+      throw new Error(`refusing an insecure base url: ${options.baseUrl}`);
+    }
+    this.baseUrl = trimmed;
+    this.tokens = options.tokens;
+    this.transport = options.transport ?? fetchTransport;
+    this.clock = options.now ?? Date.now;
+    this.versionHeader = options.appVersion ? { 'X-App-Version': options.appVersion } : {};
+  }
+
+  async request(path: string, options: RequestOptions = {}): Promise<ApiAnswer> {
+    const first = await this.sendAuthorised(path, options);
+    if (first.status !== 401) return first;
+    if (!(await this.renew())) throw new Unauthenticated();
+    const second = await this.sendAuthorised(path, options);
+    if (second.status !== 401) return second;
+    await this.tokens.clear();
+    throw new Unauthenticated();
+  }
+
+  async json<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+    const answer = await this.request(path, options);
+    if (!isOk(answer.status)) throw apiErrorFrom(answer, path, this.clock());
+    return JSON.parse(answer.body) as T;
+  }
+
+  async login(email: string, password: string): Promise<SignInResult> {
+    const path = '/auth/login';
+    const answer = await this.send(path, { method: 'POST', body: { email, password } }, undefined);
+    if (!isOk(answer.status)) throw apiErrorFrom(answer, path, this.clock());
+    const body = readBody(answer.body);
+    if (!isRecord(body) || body.mfa_required !== true) {
+      await this.storePair(body, path);
+      return { kind: 'signedIn' };
+    }
+    const challenge = readChallenge(body, this.clock());
+    if (!challenge) throw new MalformedSignIn(path);
+    return { kind: 'mfa', challenge };
+  }
+
+  async loginMfa(challenge: Challenge, step: { method: ChallengeMethod; code: string }): Promise<void> {
+    if (this.clock() >= challenge.expiresAt) throw new ChallengeExpired();
+    const path = '/auth/login/mfa';
+    const answer = await this.send(
+      path,
+      { method: 'POST', body: { challenge: challenge.token, method: step.method, code: step.code } },
+      undefined,
+    );
+    if (!isOk(answer.status)) throw apiErrorFrom(answer, path, this.clock());
+    await this.storePair(readBody(answer.body), path);
+  }
+
+  async signOut(): Promise<void> {
+    await this.tokens.clear();
+  }
+
+  liveStreamUrl(ticket: string): string {
+    return `${this.baseUrl.replace(/^http/, 'ws')}/live/stream?ticket=${encodeURIComponent(ticket)}`;
+  }
+
+  /** A sign-in answer's pair; an empty token would read back as no session, so it is refused. */
+  private async storePair(body: unknown, path: string): Promise<void> {
+    if (!isRecord(body)) throw new MalformedSignIn(path);
+    const { access_token: access, refresh_token: refresh } = body;
+    if (typeof access !== 'string' || typeof refresh !== 'string' || access === '' || refresh === '') {
+      throw new MalformedSignIn(path);
+    }
+    await this.tokens.write({ access, refresh });
+  }
+
+  private async sendAuthorised(path: string, options: RequestOptions): Promise<ApiAnswer> {
+    const pair = await this.tokens.read();
+    return this.send(path, options, pair);
+  }
+
+  private async send(path: string, options: RequestOptions, pair: TokenPair | undefined): Promise<ApiAnswer> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...this.versionHeader };
+    if (pair) headers.Authorization = `Bearer ${pair.access}`;
+    const answer: HttpAnswer = await this.transport(this.baseUrl + path, {
+      method: options.method ?? 'GET',
+      headers,
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    });
+    return { status: answer.status, headers: answer.headers, body: await answer.text() };
+  }
+
+  /** Joins the renewal in progress, or starts one; resolves true when a new pair is stored. */
+  private renew(): Promise<boolean> {
+    this.renewal ??= this.renewOnce().finally(() => {
+      this.renewal = undefined;
+    });
+    return this.renewal;
+  }
+
+  private async renewOnce(): Promise<boolean> {
+    const pair = await this.tokens.read();
+    if (!pair) return false;
+    const answer = await this.send('/auth/refresh', { method: 'POST', body: { refresh_token: pair.refresh } }, undefined);
+    if (!isOk(answer.status)) {
+      await this.tokens.clear();
+      return false;
+    }
+    // A 2xx body that is not JSON fails the renewal with the parse error and keeps the session.
+    const body: unknown = JSON.parse(answer.body);
+    const access = isRecord(body) ? body.access_token : undefined;
+    const refresh = isRecord(body) ? body.refresh_token : undefined;
+    if (typeof access !== 'string' || typeof refresh !== 'string' || access === '' || refresh === '') {
+      // A pair that could never authenticate ends the session now rather than on the next request.
+      await this.tokens.clear();
+      return false;
+    }
+    await this.tokens.write({ access, refresh });
+    return true;
+  }
+}

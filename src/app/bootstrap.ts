@@ -1,0 +1,55 @@
+import { ApiClient } from '../api/client';
+import { FleetApi } from '../api/fleetApi';
+import { secureTokenStore } from '../api/tokenStore';
+import { allowsPlainHttp, readBuildSettings, resolveApiBaseUrl, type BuildSettings } from './buildSettings';
+import { VERSION_HEADER } from './identity';
+import { systemAppState } from './platform/appState';
+import { systemBackButton } from './platform/backButton';
+import { deviceModelName } from './platform/deviceModel';
+import { openAppSettings, openExternalUrl } from './platform/linking';
+import { leafletMapCanvas } from './platform/mapCanvas';
+import { systemNetwork } from './platform/network';
+import { pageOrigin } from './platform/pageOrigin';
+import { installNotifications, systemPush } from './platform/push';
+import { systemReportFiles } from './platform/reportFiles';
+import { realSchedule } from './platform/schedule';
+import { systemSecureStore } from './platform/secureStore';
+import { webSocketTransport } from './platform/webSocketTransport';
+import type { Services } from './services';
+
+/**
+ * Builds the services record once for the process. Touches no network: the first request is
+ * made by the shell after the stored session was read.
+ */
+export function bootstrap(settings: BuildSettings = readBuildSettings()): Services {
+  const baseUrl = resolveApiBaseUrl(settings.apiBaseUrl, pageOrigin());
+  const tokens = secureTokenStore(systemSecureStore);
+  const client = new ApiClient({
+    baseUrl,
+    allowInsecure: allowsPlainHttp(baseUrl, settings),
+    tokens,
+    appVersion: VERSION_HEADER,
+  });
+  return {
+    client,
+    tokens,
+    api: new FleetApi(client),
+    openSocket: webSocketTransport,
+    push: systemPush(deviceModelName()),
+    now: () => new Date(),
+    openUrl: openExternalUrl,
+    openSettings: openAppSettings,
+    mapCanvas: leafletMapCanvas({ baseUrl, openUrl: openExternalUrl }),
+    appState: systemAppState,
+    network: systemNetwork(),
+    backButton: systemBackButton,
+    schedule: realSchedule,
+    reportFiles: systemReportFiles(),
+  };
+}
+
+/** Start-up, in order: notification handling, then the record. */
+export function startUp(settings?: BuildSettings): Services {
+  installNotifications();
+  return bootstrap(settings);
+}

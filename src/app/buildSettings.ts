@@ -1,0 +1,39 @@
+/** The build settings: the fleet server's address and the demo build's loopback allowance. */
+
+export interface BuildSettings {
+  /** EXPO_PUBLIC_API_BASE_URL; empty when not set. */
+  readonly apiBaseUrl: string;
+  /** EXPO_PUBLIC_ALLOW_LOOPBACK_HTTP=1, set only for demo builds. */
+  readonly allowLoopbackHttp: boolean;
+  /** EXPO_PUBLIC_MAP_ASSET_ORIGIN; empty for the public copy of the map library. */
+  readonly mapAssetOrigin: string;
+}
+
+export function readBuildSettings(): BuildSettings {
+  return {
+    apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? '',
+    allowLoopbackHttp: process.env.EXPO_PUBLIC_ALLOW_LOOPBACK_HTTP === '1',
+    mapAssetOrigin: process.env.EXPO_PUBLIC_MAP_ASSET_ORIGIN ?? '',
+  };
+}
+
+/** The configured base URL, or, in a web build without one, the page's own origin with /api. */
+export function resolveApiBaseUrl(configured: string, pageOrigin: string | undefined): string {
+  if (configured.trim() !== '') return configured.trim();
+  return pageOrigin ? `${pageOrigin}/api` : '';
+}
+
+export function isLoopbackUrl(url: string): boolean {
+  // Parsed by hand: the phone's runtime has no complete URL class.
+  const match = /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^/:?#]*)/i.exec(url);
+  if (!match) return false;
+  const host = (match[1] as string).toLowerCase();
+  if (host === 'localhost' || host === '[::1]') return true;
+  const parts = host.split('.');
+  return parts.length === 4 && parts[0] === '127' && parts.every((p) => /^[0-9]{1,3}$/.test(p) && Number(p) <= 255);
+}
+
+/** Plain HTTP is accepted only by a demo build talking to a loopback host. */
+export function allowsPlainHttp(baseUrl: string, settings: BuildSettings): boolean {
+  return settings.allowLoopbackHttp && baseUrl.startsWith('http://') && isLoopbackUrl(baseUrl);
+}

@@ -1,0 +1,10 @@
+import { BackHandler } from 'react-native';
+
+import type { BackButtonService } from '../services';
+
+export const systemBackButton: BackButtonService = {
+  subscribe(handler) {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+    return () => subscription.remove();
+  },
+};

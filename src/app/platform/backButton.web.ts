@@ -1,0 +1,6 @@
+import type { BackButtonService } from '../services';
+
+/** A browser has no hardware back button; the header's back button serves. */
+export const systemBackButton: BackButtonService = {
+  subscribe: () => () => {},
+};

@@ -1,0 +1,3 @@
+export function deviceModelName(): string | undefined {
+  return undefined;
+}

@@ -1,0 +1,22 @@
+import { Text, View } from 'react-native';
+
+import type { MapCanvas } from '../services';
+
+export interface MapCanvasOptions {
+  readonly baseUrl: string;
+  readonly openUrl: (url: string) => Promise<void>;
+}
+
+function NotReady() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 }}>
+      <Text>The map is not available in this build yet.</Text>
+    </View>
+  );
+}
+
+/** The map canvases stand in until the map pages exist. */
+export function leafletMapCanvas(options: MapCanvasOptions): MapCanvas {
+  void options;
+  return Object.assign(() => <NotReady />, { replayCanvas: () => <NotReady /> });
+}

@@ -1,0 +1,6 @@
+import type { Schedule } from '../services';
+
+export const realSchedule: Schedule = (callback, delayMs) => {
+  const timer = setTimeout(callback, delayMs);
+  return () => clearTimeout(timer);
+};

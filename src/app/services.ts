@@ -1,0 +1,93 @@
+import type { ComponentType } from 'react';
+
+import type { ApiClient } from '../api/client';
+import type { FleetApi } from '../api/fleetApi';
+import type { TokenStore } from '../api/tokenStore';
+
+export type Unsubscribe = () => void;
+
+export interface SocketHandlers {
+  onOpen(): void;
+  onFrame(frame: unknown): void;
+  onClose(): void;
+}
+export interface SocketHandle {
+  close(): void;
+}
+export type OpenSocket = (url: string, handlers: SocketHandlers) => SocketHandle;
+
+export type PushPermission = 'granted' | 'denied' | 'undetermined' | 'unavailable';
+
+export interface PushNotice {
+  readonly id: string;
+  readonly title: string;
+  readonly body: string;
+  readonly data: Readonly<Record<string, string>>;
+}
+
+export interface PushService {
+  permission(): Promise<PushPermission>;
+  requestPermission(): Promise<PushPermission>;
+  token(): Promise<string | undefined>;
+  onTokenChange(listener: (token: string) => void): Unsubscribe;
+  onReceive(listener: (notice: PushNotice) => void): Unsubscribe;
+  onOpen(listener: (notice: PushNotice) => void): Unsubscribe;
+  readonly deviceModel: string | undefined;
+}
+
+export type AppStateValue = 'active' | 'background';
+
+export interface AppStateService {
+  current(): AppStateValue;
+  subscribe(listener: (state: AppStateValue) => void): Unsubscribe;
+}
+
+/** Reachability: false means offline; nothing means not yet known, which callers treat as online. */
+export interface NetworkService {
+  current(): boolean | undefined;
+  subscribe(listener: (reachable: boolean | undefined) => void): Unsubscribe;
+}
+
+export interface BackButtonService {
+  /** The handler returns true when it consumed the press. */
+  subscribe(handler: () => boolean): Unsubscribe;
+}
+
+/** Starts a one-shot timer; the result cancels it (harmless after it ran, or twice). */
+export type Schedule = (callback: () => void, delayMs: number) => () => void;
+
+export interface ReportFileRequest {
+  readonly url: string;
+  readonly name: string;
+  readonly mimeType: string;
+}
+export interface ReportFiles {
+  share(file: ReportFileRequest): Promise<void>;
+}
+
+/**
+ * The live fleet map component, carrying the replay map component as a member. Their props are
+ * fixed by the map screens that draw them.
+ */
+export type MapCanvas = ComponentType<any> & { readonly replayCanvas: ComponentType<any> };
+
+/** The one record of injected services; screens reach the platform only through it. */
+export interface Services {
+  readonly client: ApiClient;
+  readonly tokens: TokenStore;
+  readonly api: FleetApi;
+  readonly openSocket: OpenSocket;
+  readonly push: PushService;
+  readonly now: () => Date;
+  readonly openUrl: (url: string) => Promise<void>;
+  readonly openSettings: () => Promise<void>;
+  readonly mapCanvas: MapCanvas;
+  readonly appState: AppStateService;
+  readonly network: NetworkService;
+  readonly backButton: BackButtonService;
+  readonly schedule: Schedule;
+  readonly reportFiles?: ReportFiles;
+  /** Optional members looked for by the upkeep ports; start-up supplies neither. */
+  readonly photos?: unknown;
+  readonly uploads?: unknown;
+}

@@ -1,0 +1,84 @@
+import { ApiClient } from '../api/client';
+import { FleetApi } from '../api/fleetApi';
+import { memoryTokenStore, type TokenPair, type TokenStore } from '../api/tokenStore';
+import { VERSION_HEADER } from '../app/identity';
+import type { MapCanvas, ReportFiles, Services } from '../app/services';
+import { FakeAppState, FakeBackButton, FakeNetwork, FakePush, FakeSockets } from './fakePlatform';
+import { FakeTransport } from './fakeTransport';
+import { ManualTime } from './manualTime';
+
+export interface FakeServicesOptions {
+  /** The stored session to start from; signed in by default. */
+  readonly session?: TokenPair | null;
+  readonly startAt?: number;
+  /** Members to replace, for tests that need something the fakes do not give. */
+  readonly overrides?: Partial<Services>;
+}
+
+export interface FakeServices {
+  readonly services: Services;
+  readonly http: FakeTransport;
+  readonly time: ManualTime;
+  readonly sockets: FakeSockets;
+  readonly push: FakePush;
+  readonly appState: FakeAppState;
+  readonly network: FakeNetwork;
+  readonly backButton: FakeBackButton;
+  readonly tokens: TokenStore;
+  /** URLs handed to the system, in order. */
+  readonly openedUrls: string[];
+  readonly settingsOpened: { count: number };
+  readonly sharedFiles: Parameters<ReportFiles['share']>[0][];
+}
+
+export const A_SESSION: TokenPair = { access: 'access-1', refresh: 'refresh-1' };
+
+const FakeMap = Object.assign(() => null, { replayCanvas: () => null }) as MapCanvas;
+
+/** The one fake services record every test builds on. */
+export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
+  const http = new FakeTransport();
+  const time = new ManualTime(options.startAt);
+  const sockets = new FakeSockets();
+  const push = new FakePush();
+  const appState = new FakeAppState();
+  const network = new FakeNetwork();
+  const backButton = new FakeBackButton();
+  const tokens = memoryTokenStore(options.session === null ? undefined : (options.session ?? A_SESSION));
+  const openedUrls: string[] = [];
+  const settingsOpened = { count: 0 };
+  const sharedFiles: FakeServices['sharedFiles'] = [];
+  const client = new ApiClient({
+    baseUrl: http.baseUrl,
+    tokens,
+    appVersion: VERSION_HEADER,
+    transport: http.transport,
+    now: time.nowMs,
+  });
+  const services: Services = {
+    client,
+    tokens,
+    api: new FleetApi(client),
+    openSocket: sockets.open,
+    push,
+    now: time.now,
+    openUrl: async (url) => {
+      openedUrls.push(url);
+    },
+    openSettings: async () => {
+      settingsOpened.count += 1;
+    },
+    mapCanvas: FakeMap,
+    appState,
+    network,
+    backButton,
+    schedule: time.schedule,
+    reportFiles: {
+      share: async (file) => {
+        sharedFiles.push(file);
+      },
+    },
+    ...options.overrides,
+  };
+  return { services, http, time, sockets, push, appState, network, backButton, tokens, openedUrls, settingsOpened, sharedFiles };
+}
