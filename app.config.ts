@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { APP_IDENTITY } from './src/app/identity';
+import identity from './src/app/identity.json';
 
 // The fleet server, the loopback allowance of demo builds and the origin of the map library are
 // build settings; the app reads them through process.env.EXPO_PUBLIC_*, inlined at build time.
@@ -12,22 +12,22 @@ const buildSettings = {
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: APP_IDENTITY.displayName,
+  name: identity.displayName,
   slug: 'norvane-fleet',
-  version: APP_IDENTITY.version,
-  orientation: APP_IDENTITY.orientation,
-  userInterfaceStyle: APP_IDENTITY.theme,
+  version: identity.version,
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
   platforms: ['android', 'web'],
   android: {
-    package: APP_IDENTITY.applicationId,
-    versionCode: APP_IDENTITY.versionCode,
-    adaptiveIcon: { backgroundColor: APP_IDENTITY.brandColour },
+    package: identity.applicationId,
+    versionCode: identity.versionCode,
+    adaptiveIcon: { backgroundColor: identity.brandColour },
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
     [
       'expo-notifications',
-      { color: APP_IDENTITY.brandColour, defaultChannel: APP_IDENTITY.notificationChannel },
+      { color: identity.brandColour, defaultChannel: identity.notificationChannel },
     ],
   ],
   extra: { buildSettings },
