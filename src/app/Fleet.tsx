@@ -1,5 +1,7 @@
+import { Gallery } from '../ui/gallery/Gallery';
 import { FleetStart } from './FleetStart';
 import { startUp } from './bootstrap';
+import { galleryRequested } from './platform/galleryEntry';
 import type { Services } from './services';
 
 type Started = { services: Services } | { failure: string };
@@ -14,8 +16,10 @@ function start(): Started {
 
 // Built once per process, before the first screen is drawn.
 const started = start();
+const showGallery = galleryRequested();
 
 /** The root component. */
 export function Fleet() {
+  if (showGallery) return <Gallery />;
   return <FleetStart started={started} />;
 }

@@ -1,0 +1,62 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { Fleet } from './fleet';
+
+export type Role = 'tenant_owner' | 'tenant_admin' | 'tenant_manager' | 'tenant_viewer';
+
+/** A demo account: who signs in, in which workspace, on which plan. */
+export interface Account {
+  readonly id: string;
+  readonly email: string;
+  readonly name: string;
+  readonly role: Role;
+  readonly workspaceId: string;
+  /** Days of history the plan keeps for replay. */
+  readonly historyDays: number;
+  /** Features of the plan ("live", "replay", "reports", ...); a missing one answers 402. */
+  readonly features: ReadonlySet<string>;
+  /** Read-only while billing is settled: writes answer 423. */
+  readonly readOnly: boolean;
+  /** Tabs the capabilities list (for example "approvals"). */
+  readonly tabs: readonly string[];
+}
+
+export interface Faults {
+  /** Added to every answer. */
+  latencyMs: number;
+  /** Share of API requests (0 to 1) answered 503. */
+  failShare: number;
+  /** Live sockets are closed by the server shortly after they open. */
+  dropSockets: boolean;
+  /** Live tickets are refused with 503. */
+  refuseTickets: boolean;
+}
+
+export interface ServerOptions {
+  readonly host: string;
+  /** 0 takes a free port. */
+  readonly port: number;
+  readonly seed: number;
+  readonly vehicles: number;
+  /** The web build to serve at /, when there is one. */
+  readonly webRoot?: string;
+  readonly accessTokenTtlSeconds: number;
+  readonly faults: Partial<Faults>;
+  /** The server's clock; the system clock unless a test gives one. */
+  readonly clock?: () => number;
+}
+
+/** What every family of endpoints is given. */
+export interface ServerContext {
+  readonly options: ServerOptions;
+  now(): number;
+  /** The signed-in account of a request; throws HttpError 401 without a valid access token. */
+  authenticate(request: FastifyRequest): Account;
+  /** Throws HttpError 402 when the account's plan lacks the feature. */
+  requireFeature(account: Account, feature: string): void;
+  /** Throws HttpError 423 when the account is read-only. */
+  requireWritable(account: Account): void;
+  /** The workspace's simulated fleet, built on first use and kept. */
+  fleet(workspaceId: string): Fleet;
+  readonly faults: Faults;
+}

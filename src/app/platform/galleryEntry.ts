@@ -1,0 +1,4 @@
+/** The component gallery has no entry on the phone. */
+export function galleryRequested(): boolean {
+  return false;
+}

@@ -1,0 +1,52 @@
+import type { Tone } from '../ui/timeWording';
+
+/** The four statuses a vehicle is shown in; the texts are also the keys of per-status records. */
+export type VehicleStatus = 'moving' | 'idle' | 'stopped' | 'offline';
+
+/** A vehicle's latest known position as the server sends it; any field may be missing. */
+export interface LivePosition {
+  readonly device_id: string;
+  readonly vehicle_id?: string | null;
+  readonly time?: string;
+  readonly latitude?: number;
+  readonly longitude?: number;
+  readonly speed_kmh?: number | null;
+  readonly course?: number | null;
+  readonly ignition?: boolean | null;
+  readonly driver_id?: string | null;
+  readonly odometer_km?: number;
+}
+
+export const MOVING_SPEED_KMH = 3;
+export const MOVING_FRESH_MS = 300_000;
+export const OFFLINE_AFTER_MS = 4_200_000;
+
+export const STATUS_ORDER: readonly VehicleStatus[] = ['moving', 'idle', 'stopped', 'offline'];
+
+export const STATUS_LOOK: Readonly<Record<VehicleStatus, { label: string; tone: Tone }>> = {
+  moving: { label: 'Moving', tone: 'success' },
+  idle: { label: 'Idle', tone: 'attention' },
+  stopped: { label: 'Stopped', tone: 'critical' },
+  offline: { label: 'Offline', tone: 'neutral' },
+};
+
+type StatusInput = Pick<LivePosition, 'time' | 'speed_kmh' | 'ignition'>;
+
+/** The status of a position at `nowMs`: worked out on the phone, so it ages with the clock. */
+export function deriveStatus(position: StatusInput, nowMs: number): VehicleStatus {
+  const at = typeof position.time === 'string' ? Date.parse(position.time) : NaN;
+  if (!Number.isFinite(at)) return 'offline';
+  const age = Math.max(0, nowMs - at);
+  if (age > OFFLINE_AFTER_MS) return 'offline';
+  const speed = typeof position.speed_kmh === 'number' ? position.speed_kmh : undefined;
+  if (age <= MOVING_FRESH_MS && speed !== undefined && speed >= MOVING_SPEED_KMH) return 'moving';
+  return position.ignition === true ? 'idle' : 'stopped';
+}
+
+export function countByStatus(items: readonly { readonly status: VehicleStatus }[]): Record<VehicleStatus, number> {
+  const counts: Record<VehicleStatus, number> = { moving: 0, idle: 0, stopped: 0, offline: 0 };
+  for (const item of items) {
+    if (Object.prototype.hasOwnProperty.call(counts, item.status)) counts[item.status] += 1;
+  }
+  return counts;
+}
