@@ -71,9 +71,14 @@ export class ApiClient {
   }
 
   async request(path: string, options: RequestOptions = {}): Promise<ApiAnswer> {
-    const first = await this.sendAuthorised(path, options);
+    const sentWith = await this.tokens.read();
+    const first = await this.send(path, options, sentWith);
     if (first.status !== 401) return first;
-    if (!(await this.renew())) throw new Unauthenticated();
+    // A request sent with a token that a renewal has replaced since resends with the new one
+    // rather than renewing again.
+    const current = await this.tokens.read();
+    const replaced = current !== undefined && current.access !== sentWith?.access;
+    if (!replaced && !(await this.renew())) throw new Unauthenticated();
     const second = await this.sendAuthorised(path, options);
     if (second.status !== 401) return second;
     await this.tokens.clear();
