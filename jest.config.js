@@ -10,6 +10,7 @@ module.exports = {
       ...common,
       displayName: 'app',
       preset: 'jest-expo/android',
+      setupFiles: [...common.setupFiles, '<rootDir>/scripts/jest-setup-app.js'],
       roots: ['<rootDir>/src'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|fast-check|pure-rand)',
