@@ -44,6 +44,8 @@ export interface ServerOptions {
   readonly faults: Partial<Faults>;
   /** The server's clock; the system clock unless a test gives one. */
   readonly clock?: () => number;
+  /** Where the demo accounts' settings are read (NORVANE_DEMO_*); the process environment unless given. */
+  readonly env?: Readonly<Record<string, string | undefined>>;
 }
 
 /** What every family of endpoints is given. */

@@ -1,0 +1,148 @@
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { AccountDirectory, DEMO_WORKSPACE, demoAccounts, type DemoAccountInfo } from './accounts';
+import { SignInService } from './auth/signIn';
+import type { Account, ServerContext, ServerOptions } from './context';
+import { createFaults, registerFaults } from './faults';
+import { createFleet, type Fleet } from './fleet';
+import { HttpError } from './http';
+import { registerAuthRoutes } from './routes/auth';
+import { registerCapabilitiesRoutes } from './routes/capabilities';
+import { registerFleetFamilies } from './routes/families';
+import { registerPushRoutes } from './routes/push';
+import { registerStatic, sendAppPage, sendsAppPage } from './routes/static';
+
+export const DEFAULT_OPTIONS: ServerOptions = {
+  host: '127.0.0.1',
+  port: 8740,
+  seed: 7,
+  vehicles: 150,
+  accessTokenTtlSeconds: 900,
+  faults: {},
+};
+
+/** Vehicles of the second, small workspace. */
+export const OTHER_WORKSPACE_VEHICLES = 6;
+/** Request bodies above this answer 413. */
+export const BODY_LIMIT_BYTES = 1024 * 1024;
+
+export interface BuiltApp {
+  readonly app: FastifyInstance;
+  readonly ctx: ServerContext;
+  readonly accounts: readonly DemoAccountInfo[];
+}
+
+const BEARER = /^Bearer\s+(\S+)\s*$/i;
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  return typeof header === 'string' ? BEARER.exec(header)?.[1] : undefined;
+}
+
+/** The words for Fastify's own refusals of a request it could not read. */
+function refusalDetail(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request body is too large.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Send the request body as JSON (Content-Type: application/json).';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The request body is not valid JSON.';
+    default:
+      if (error instanceof SyntaxError) return 'The request body is not valid JSON.';
+      return error.message ? `The request was not accepted: ${error.message}` : 'The request was not accepted.';
+  }
+}
+
+function makeContext(options: ServerOptions, signIn: SignInService, directory: AccountDirectory): ServerContext {
+  const fleets = new Map<string, Fleet>();
+  const now = options.clock ?? Date.now;
+  return {
+    options,
+    now: () => now(),
+    faults: createFaults(options.faults),
+    authenticate(request): Account {
+      const token = bearerToken(request);
+      const accountId = token === undefined ? undefined : signIn.sessions.accountFor(token, now());
+      const entry = accountId === undefined ? undefined : directory.byId(accountId);
+      if (!entry || entry.disabled) {
+        throw new HttpError(401, 'Sign in to continue: the access token is missing, expired or not valid.', {
+          'WWW-Authenticate': 'Bearer',
+        });
+      }
+      return entry.account;
+    },
+    requireFeature(account, feature) {
+      if (!account.features.has(feature)) {
+        throw new HttpError(402, `Your plan does not include ${feature.replace(/[._]/g, ' ')}.`);
+      }
+    },
+    requireWritable(account) {
+      if (account.readOnly) {
+        throw new HttpError(423, 'This account is read-only until the billing is settled.');
+      }
+    },
+    fleet(workspaceId) {
+      let fleet = fleets.get(workspaceId);
+      if (!fleet) {
+        const vehicles = workspaceId === DEMO_WORKSPACE ? options.vehicles : OTHER_WORKSPACE_VEHICLES;
+        fleet = createFleet({ seed: options.seed, vehicles, workspaceId });
+        fleets.set(workspaceId, fleet);
+      }
+      return fleet;
+    },
+  };
+}
+
+/**
+ * The demo fleet server's Fastify instance: JSON bodies, answers with a `detail` for every refusal,
+ * the faults, the WebSocket support, the static files, then the endpoint families.
+ */
+export async function buildApp(given: Partial<ServerOptions> = {}): Promise<BuiltApp> {
+  const options: ServerOptions = { ...DEFAULT_OPTIONS, ...given, faults: { ...given.faults } };
+  const accounts = demoAccounts(options.env ?? process.env);
+  const directory = await AccountDirectory.build(accounts);
+  const signIn = new SignInService(directory, options.accessTokenTtlSeconds);
+  const ctx = makeContext(options, signIn, directory);
+
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, return503OnClosing: true });
+
+  // The app sends Content-Type: application/json on every call, bodiless ones too.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') done(null, undefined);
+    else parseJson(request, text, done);
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply
+        .code(error.status)
+        .headers(error.headers)
+        .send({ ...error.extra, detail: error.detail });
+    }
+    if (error.validation) return reply.code(400).send({ detail: `The request was not valid: ${error.message}` });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ detail: refusalDetail(error) });
+    console.error(`${request.method} ${request.routeOptions.url ?? 'unknown route'} failed:`, error);
+    return reply.code(500).send({ detail: 'The server failed to answer this request.' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (sendsAppPage(request, options.webRoot)) return sendAppPage(reply);
+    return reply.code(404).send({ detail: `There is no ${request.method} ${request.url.split('?')[0]} here.` });
+  });
+
+  registerFaults(app, ctx.faults);
+  await app.register(fastifyWebsocket);
+  await registerStatic(app, options.webRoot);
+  registerAuthRoutes(app, ctx, signIn);
+  registerCapabilitiesRoutes(app, ctx);
+  registerPushRoutes(app, ctx);
+  registerFleetFamilies(app, ctx);
+  return { app, ctx, accounts };
+}

@@ -1,0 +1,94 @@
+import { normaliseEmail, type AccountDirectory, type StoredAccount } from '../accounts';
+import { HttpError } from '../http';
+import { ChallengeStore, CHALLENGE_TTL_MS } from './challenges';
+import { SessionStore, type TokenPairAnswer } from './sessions';
+import { SignInThrottle } from './throttle';
+import { totpMatches } from './totp';
+
+export type CodeMethod = 'totp' | 'recovery';
+
+export interface ChallengeAnswer {
+  readonly mfa_required: true;
+  readonly challenge: string;
+  readonly expires_in: number;
+  readonly attempts: number;
+  readonly methods: readonly CodeMethod[];
+}
+
+export const WRONG_PASSWORD = 'That email and password do not match.';
+export const WRONG_CODE = 'That code was not accepted.';
+export const CHALLENGE_ENDED = 'This sign-in has ended. Enter your password again.';
+export const DISABLED_ACCOUNT =
+  'This account has been disabled; ask an owner or admin of your workspace to turn it back on';
+export const SESSION_REFUSED = 'Sign in again: the session has ended.';
+
+function throttled(seconds: number, lead: string): HttpError {
+  return new HttpError(429, `${lead} Try again in ${seconds} seconds.`, { 'Retry-After': String(seconds) });
+}
+
+/**
+ * Password and two-step sign-in, renewal and the access tokens they hand out. Failed passwords and
+ * codes count against the account's e-mail, so the same limit guards both steps.
+ */
+export class SignInService {
+  readonly sessions: SessionStore;
+  private readonly challenges = new ChallengeStore();
+  private readonly throttle = new SignInThrottle();
+
+  constructor(
+    private readonly accounts: AccountDirectory,
+    accessTtlSeconds: number,
+  ) {
+    this.sessions = new SessionStore(accessTtlSeconds * 1000);
+  }
+
+  async login(email: string, password: string, now: number): Promise<TokenPairAnswer | ChallengeAnswer> {
+    const key = normaliseEmail(email);
+    const wait = this.throttle.retryAfterSeconds(key, now);
+    if (wait !== undefined) throw throttled(wait, 'Too many sign-in attempts.');
+    const entry = await this.accounts.checkPassword(key, password);
+    if (!entry) {
+      this.throttle.recordFailure(key, now);
+      throw new HttpError(401, WRONG_PASSWORD);
+    }
+    this.throttle.clear(key);
+    if (entry.disabled) throw new HttpError(403, DISABLED_ACCOUNT);
+    if (!entry.totpSecret) return this.sessions.issue(entry.account.id, now);
+    const challenge = this.challenges.create(entry.account.id, now);
+    return {
+      mfa_required: true,
+      challenge: challenge.token,
+      expires_in: CHALLENGE_TTL_MS / 1000,
+      attempts: challenge.attemptsLeft,
+      methods: entry.recoveryCodes.length > 0 ? ['totp', 'recovery'] : ['totp'],
+    };
+  }
+
+  async loginWithCode(token: string, method: CodeMethod, code: string, now: number): Promise<TokenPairAnswer> {
+    const challenge = this.challenges.find(token, now);
+    const entry = challenge && this.accounts.byId(challenge.accountId);
+    if (!challenge || !entry) throw new HttpError(401, CHALLENGE_ENDED, {}, { attempts: 0 });
+    const wait = this.throttle.retryAfterSeconds(entry.account.email, now);
+    if (wait !== undefined) throw throttled(wait, 'Too many attempts on this account.');
+    if (!(await this.codeIsGood(entry, method, code, now))) {
+      this.throttle.recordFailure(entry.account.email, now);
+      const attempts = this.challenges.refuse(challenge);
+      throw new HttpError(401, WRONG_CODE, {}, { attempts });
+    }
+    this.challenges.end(challenge);
+    this.throttle.clear(entry.account.email);
+    return this.sessions.issue(entry.account.id, now);
+  }
+
+  refresh(refreshToken: string, now: number): TokenPairAnswer {
+    const rotated = this.sessions.rotate(refreshToken, now);
+    const entry = rotated && this.accounts.byId(rotated.accountId);
+    if (!rotated || !entry || entry.disabled) throw new HttpError(401, SESSION_REFUSED);
+    return rotated.pair;
+  }
+
+  private async codeIsGood(entry: StoredAccount, method: CodeMethod, code: string, now: number): Promise<boolean> {
+    if (method === 'totp') return entry.totpSecret !== undefined && totpMatches(entry.totpSecret, code.trim(), now);
+    return this.accounts.spendRecoveryCode(entry, code);
+  }
+}
