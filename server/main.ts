@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_RECOVERY_CODES, DEFAULT_TOTP_SECRET } from './accounts';
@@ -52,7 +53,7 @@ export function parseServerArgs(argv: readonly string[]): Partial<ServerOptions>
     host: values.host,
     seed: wholeArg('seed', values.seed, 0, 2 ** 31 - 1),
     vehicles: wholeArg('vehicles', values.vehicles, 1, 100_000),
-    webRoot: values.web,
+    webRoot: values.web === undefined ? undefined : resolve(values.web),
     accessTokenTtlSeconds: wholeArg('access-ttl', values['access-ttl'], 1, 30 * 24 * 3600),
     faults: Object.fromEntries(Object.entries(faults).filter(([, v]) => v !== undefined)),
   };
