@@ -1,0 +1,285 @@
+import { freshness, type Freshness } from '../ui/timeWording';
+import type { DeviceRecord, DriverRecord, VehicleRecord } from '../vehicles/vehicleApi';
+import type { LiveFrame } from './liveConnection';
+import { deriveStatus, type LivePosition, type VehicleStatus } from './status';
+
+/** Ms a trimmed query must rest before the map refits to it. */
+export const SEARCH_SETTLE_MS = 700;
+
+export const COMPASS_WORDS = ['N', 'NE', 'E', 'SE', 'S', 'SW', 'W', 'NW'] as const;
+
+export interface MarkerFix {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly speedKmh: number | null;
+  readonly course: number | null;
+  readonly ignition: boolean | null;
+  /** The fix time (epoch ms), or null when it is not a valid time. */
+  readonly at: number | null;
+}
+
+/** One tracker as the live map shows it. */
+export interface LiveMarker {
+  readonly deviceId: string;
+  readonly vehicleId: string | null;
+  readonly label: string;
+  readonly uniqueId: string;
+  readonly detail: string | null;
+  readonly source: string;
+  readonly driverName: string | null;
+  readonly status: VehicleStatus;
+  readonly fix: MarkerFix | null;
+  readonly age: Freshness | null;
+  readonly lastSeen: Freshness | null;
+}
+
+export type HeldPositions = ReadonlyMap<string, LivePosition>;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** What an incremental frame changed, kept beside the map it produced. */
+interface FrameChange {
+  readonly base: HeldPositions;
+  readonly changed: readonly string[];
+}
+const frameChanges = new WeakMap<HeldPositions, FrameChange>();
+
+/**
+ * The held positions after a frame: a snapshot replaces them all, any other frame puts its
+ * positions in by tracker id (a later entry wins). The held map is never changed. A frame
+ * without a list of positions changes nothing.
+ */
+export function applyFrame(held: HeldPositions, frame: LiveFrame | unknown): HeldPositions {
+  if (!isRecord(frame) || !Array.isArray(frame.positions)) return held;
+  const positions = frame.positions as unknown[];
+  if (frame.type === 'snapshot') {
+    const next = new Map<string, LivePosition>();
+    for (const p of positions) if (isRecord(p) && typeof p.device_id === 'string') next.set(p.device_id, p as unknown as LivePosition);
+    return next;
+  }
+  const next = new Map(held);
+  const changed: string[] = [];
+  for (const p of positions) {
+    if (!isRecord(p) || typeof p.device_id !== 'string') continue;
+    next.set(p.device_id, p as unknown as LivePosition);
+    changed.push(p.device_id);
+  }
+  frameChanges.set(next, { base: held, changed });
+  return next;
+}
+
+const collator: (a: string, b: string) => number =
+  typeof Intl !== 'undefined' && typeof Intl.Collator === 'function'
+    ? new Intl.Collator().compare
+    : (a, b) => a.localeCompare(b);
+
+/** A device's roster facts, with the vehicle it is fitted to by the roster. */
+interface RosterEntry {
+  readonly device: DeviceRecord;
+  readonly vehicleId: string | null;
+  readonly label: string;
+  readonly detail: string | null;
+}
+
+/** The roster indexed, and its devices in label order (for devices whose position names no other vehicle). */
+interface RosterIndex {
+  readonly vehicles: readonly VehicleRecord[];
+  readonly drivers: readonly DriverRecord[];
+  readonly vehicleById: ReadonlyMap<string, VehicleRecord>;
+  readonly driverName: ReadonlyMap<string, string>;
+  readonly entries: readonly RosterEntry[];
+  readonly sorted: readonly RosterEntry[];
+  /** The last markers built, for reuse by the next incremental frame. */
+  last?: {
+    readonly positions: HeldPositions;
+    readonly nowMs: number;
+    readonly markers: readonly LiveMarker[];
+    readonly slot: ReadonlyMap<string, number>;
+  };
+}
+const rosterIndexes = new WeakMap<readonly DeviceRecord[], RosterIndex>();
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+function vehicleFacts(vehicle: VehicleRecord | undefined, device: DeviceRecord): { label: string; detail: string | null } {
+  if (!vehicle) return { label: text(device.unique_id) ?? device.id, detail: null };
+  const detail = [text(vehicle.make), text(vehicle.model)].filter((p): p is string => !!p).join(' ');
+  return { label: vehicle.registration, detail: detail === '' ? null : detail };
+}
+
+function rosterIndex(devices: readonly DeviceRecord[], vehicles: readonly VehicleRecord[], drivers: readonly DriverRecord[]): RosterIndex {
+  const cached = rosterIndexes.get(devices);
+  if (cached && cached.vehicles === vehicles && cached.drivers === drivers) return cached;
+  const vehicleById = new Map<string, VehicleRecord>();
+  for (const v of vehicles) vehicleById.set(v.id, v);
+  const driverName = new Map<string, string>();
+  for (const d of drivers) if (typeof d.name === 'string') driverName.set(d.id, d.name);
+  const entries = devices.map((device): RosterEntry => {
+    const vehicleId = text(device.vehicle_id) ?? null;
+    const facts = vehicleFacts(vehicleId === null ? undefined : vehicleById.get(vehicleId), device);
+    return { device, vehicleId, ...facts };
+  });
+  const sorted = entries.slice().sort((a, b) => collator(a.label, b.label));
+  const index: RosterIndex = { vehicles, drivers, vehicleById, driverName, entries, sorted };
+  rosterIndexes.set(devices, index);
+  return index;
+}
+
+function markerOf(entry: RosterEntry, position: LivePosition | undefined, index: RosterIndex, nowMs: number): LiveMarker {
+  const { device } = entry;
+  const positionVehicle = position ? text(position.vehicle_id) : undefined;
+  let vehicleId = entry.vehicleId;
+  let label = entry.label;
+  let detail = entry.detail;
+  if (positionVehicle !== undefined && positionVehicle !== entry.vehicleId) {
+    vehicleId = positionVehicle;
+    ({ label, detail } = vehicleFacts(index.vehicleById.get(positionVehicle), device));
+  }
+  const base = {
+    deviceId: device.id,
+    vehicleId,
+    label,
+    uniqueId: text(device.unique_id) ?? '',
+    detail,
+    source: text(device.source) ?? 'hardware',
+  };
+  if (!position) return { ...base, driverName: null, status: 'offline', fix: null, age: null, lastSeen: null };
+  const status = deriveStatus(position, nowMs);
+  const parsed = typeof position.time === 'string' ? Date.parse(position.time) : NaN;
+  const at = Number.isFinite(parsed) ? parsed : null;
+  const driverId = text(position.driver_id);
+  const { latitude, longitude } = position;
+  const placed = typeof latitude === 'number' && Number.isFinite(latitude) && typeof longitude === 'number' && Number.isFinite(longitude);
+  return {
+    ...base,
+    driverName: driverId === undefined ? null : (index.driverName.get(driverId) ?? null),
+    status,
+    fix: placed
+      ? {
+          latitude,
+          longitude,
+          speedKmh: typeof position.speed_kmh === 'number' ? position.speed_kmh : null,
+          course: typeof position.course === 'number' ? position.course : null,
+          ignition: typeof position.ignition === 'boolean' ? position.ignition : null,
+          at,
+        }
+      : null,
+    age: base.source === 'phone' && at !== null ? freshness(at, nowMs) : null,
+    lastSeen: status === 'offline' && at !== null ? freshness(at, nowMs) : null,
+  };
+}
+
+const byLabel = (a: LiveMarker, b: LiveMarker) => collator(a.label, b.label);
+
+/**
+ * One marker per roster device, sorted by label. Before the first snapshot only devices with a
+ * position are shown. `positions` may be the held map itself: an incremental frame applied to the
+ * map behind the last markers then rebuilds only the markers it touched.
+ */
+export function buildMarkers(
+  positions: readonly LivePosition[] | HeldPositions,
+  devices: readonly DeviceRecord[],
+  vehicles: readonly VehicleRecord[],
+  drivers: readonly DriverRecord[],
+  nowMs: number,
+  snapshotSeen: boolean,
+): LiveMarker[] {
+  const index = rosterIndex(devices, vehicles, drivers);
+  let held: HeldPositions;
+  if (Array.isArray(positions)) {
+    const map = new Map<string, LivePosition>();
+    for (const p of positions as readonly LivePosition[]) map.set(p.device_id, p);
+    held = map;
+  } else {
+    held = positions as HeldPositions;
+  }
+
+  const last = index.last;
+  const change = frameChanges.get(held);
+  if (snapshotSeen && last && change && change.base === last.positions && last.nowMs === nowMs) {
+    const markers = last.markers.slice();
+    let reordered = false;
+    for (const id of change.changed) {
+      const at = last.slot.get(id);
+      if (at === undefined) continue;
+      const entry = index.sorted[at] as RosterEntry;
+      const marker = markerOf(entry, held.get(id), index, nowMs);
+      if (marker.label !== entry.label) reordered = true;
+      markers[at] = marker;
+    }
+    if (!reordered) {
+      index.last = { positions: held, nowMs, markers, slot: last.slot };
+      return markers;
+    }
+  }
+
+  const markers: LiveMarker[] = [];
+  let sameOrder = true;
+  for (const entry of index.sorted) {
+    const position = held.get(entry.device.id);
+    if (!position && !snapshotSeen) continue;
+    const marker = markerOf(entry, position, index, nowMs);
+    if (marker.label !== entry.label) sameOrder = false;
+    markers.push(marker);
+  }
+  if (!sameOrder) {
+    // A position names another vehicle than the roster does: sort afresh, in roster order first.
+    const unsorted: LiveMarker[] = [];
+    for (const entry of index.entries) {
+      const position = held.get(entry.device.id);
+      if (!position && !snapshotSeen) continue;
+      unsorted.push(markerOf(entry, position, index, nowMs));
+    }
+    index.last = undefined;
+    return unsorted.sort(byLabel);
+  }
+  if (snapshotSeen && markers.length === index.sorted.length) {
+    const slot = last?.slot ?? new Map(index.sorted.map((e, i) => [e.device.id, i]));
+    index.last = { positions: held, nowMs, markers, slot };
+  } else {
+    index.last = undefined;
+  }
+  return markers;
+}
+
+const squash = (value: string): string => value.toLowerCase().replace(/[\s\-_.]/g, '');
+
+export interface MarkerFilter {
+  readonly status: VehicleStatus | null;
+  readonly query: string;
+}
+
+export function filterMarkers(markers: readonly LiveMarker[], filter: MarkerFilter): LiveMarker[] {
+  const wanted = squash(filter.query);
+  return markers.filter((m) => {
+    if (filter.status !== null && m.status !== filter.status) return false;
+    if (wanted === '') return true;
+    return [m.label, m.uniqueId, m.detail, m.driverName].some((t) => t !== null && squash(t).includes(wanted));
+  });
+}
+
+/** The compass word of a course in degrees clockwise from north. */
+export function compassWord(course: number): string {
+  const normal = ((course % 360) + 360) % 360;
+  return COMPASS_WORDS[Math.floor(normal / 45 + 0.5) % 8] as string;
+}
+
+/** The one-line status text of a list row. */
+export function statusLine(marker: LiveMarker): string {
+  const lastSeen = marker.lastSeen ? `Offline · last seen ${marker.lastSeen.label}` : null;
+  switch (marker.status) {
+    case 'offline':
+      return lastSeen ?? (marker.fix ? 'Offline' : 'No position received');
+    case 'moving': {
+      const parts = ['Moving'];
+      if (marker.fix?.speedKmh != null) parts.push(`${Math.round(marker.fix.speedKmh)} km/h`);
+      if (marker.fix?.course != null) parts.push(`heading ${compassWord(marker.fix.course)}`);
+      return parts.join(' · ');
+    }
+    case 'idle':
+      return 'Idle · ignition on';
+    case 'stopped':
+      return marker.fix?.ignition === false ? 'Stopped · ignition off' : 'Stopped';
+  }
+}

@@ -1,0 +1,101 @@
+import { useEffect, useRef, useState } from 'react';
+
+import type { Schedule, Services } from '../app/services';
+import { LiveConnection, type LiveStatus } from './liveConnection';
+
+/** What the live map reads of the feed. */
+export interface LiveFeed {
+  readonly status: LiveStatus;
+  /** When the last frame arrived (epoch ms), or null. */
+  readonly lastFrameAt: number | null;
+  /** When the scheduled retry is due (epoch ms), or null. */
+  readonly retryAt: number | null;
+  readonly retryNow: () => void;
+}
+
+/** The part of the session record the feed needs: ending the session when it is refused. */
+export interface LiveSession {
+  expire(): void | Promise<void>;
+}
+
+const CONNECTING: LiveStatus = { kind: 'connecting' };
+
+/**
+ * Runs one `LiveConnection` while `enabled`, fed by the services' network and app state. A new
+ * services record or session makes a fresh connection; the frame callback may change freely.
+ */
+export function useLiveConnection(
+  services: Services,
+  enabled: boolean,
+  onFrame: (frame: unknown) => void,
+  session?: LiveSession,
+): LiveFeed {
+  const [status, setStatus] = useState<LiveStatus>(CONNECTING);
+  const [lastFrameAt, setLastFrameAt] = useState<number | null>(null);
+  const [retryAt, setRetryAt] = useState<number | null>(null);
+  const frameRef = useRef(onFrame);
+  const connectionRef = useRef<LiveConnection | null>(null);
+
+  useEffect(() => {
+    frameRef.current = onFrame;
+  });
+
+  useEffect(() => {
+    if (!enabled) return undefined;
+    let current = true;
+    const nowMs = () => services.now().getTime();
+    const connection = new LiveConnection({
+      client: services.client,
+      open: services.openSocket,
+      schedule: services.schedule,
+      onFrame: (frame) => {
+        if (!current) return;
+        setLastFrameAt(nowMs());
+        frameRef.current(frame);
+      },
+      onStatus: (next) => {
+        if (!current) return;
+        setStatus(next);
+        setRetryAt(next.kind === 'reconnecting' ? nowMs() + next.retryInMs : null);
+        if (next.kind === 'signedOut') void session?.expire();
+      },
+    });
+    connection.setOnline(services.network.current() !== false);
+    connection.setForeground(services.appState.current() === 'active');
+    connectionRef.current = connection;
+    connection.start();
+    const offNetwork = services.network.subscribe((reachable) => connection.setOnline(reachable !== false));
+    const offAppState = services.appState.subscribe((state) => connection.setForeground(state === 'active'));
+    return () => {
+      current = false;
+      offNetwork();
+      offAppState();
+      connection.stop();
+      if (connectionRef.current === connection) connectionRef.current = null;
+    };
+  }, [services, enabled, session]);
+
+  const [retryNow] = useState(() => () => connectionRef.current?.retryNow());
+  return { status, lastFrameAt, retryAt, retryNow };
+}
+
+const timerSchedule: Schedule = (callback, delayMs) => {
+  const id = setTimeout(callback, delayMs);
+  return () => clearTimeout(id);
+};
+
+/** Milliseconds from now to `dueAt` (null when there is none), refreshed every second. */
+export function useRetryCountdown(clock: () => Date, dueAt: number | null, schedule: Schedule = timerSchedule): number | null {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (dueAt === null) return undefined;
+    let cancel = () => {};
+    const tick = () => {
+      setTick((n) => n + 1);
+      cancel = schedule(tick, 1000);
+    };
+    cancel = schedule(tick, 1000);
+    return () => cancel();
+  }, [dueAt, schedule]);
+  return dueAt === null ? null : dueAt - clock().getTime();
+}
