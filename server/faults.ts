@@ -38,7 +38,7 @@ export function registerFaults(app: FastifyInstance, faults: Faults, random: () 
     if (latency > 0) await new Promise((resolve) => setTimeout(resolve, latency));
     const share = failShareOf(faults);
     if (share > 0 && mayFail(request) && random() < share) {
-      await reply
+      return reply
         .code(503)
         .header('Retry-After', '5')
         .send({ detail: 'The fleet service is unavailable for a moment. Try again shortly.' });
