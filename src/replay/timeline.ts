@@ -1,0 +1,674 @@
+/**
+ * A replayed day as columns of numbers, and everything derived from it: stops, signal gaps, trips,
+ * overspeed runs, the interpolated position at any instant, the playback step that hurries
+ * through stops and gaps, and the thinned route drawing coloured by CAN state.
+ *
+ * Pure computation over the arguments. Times are epoch ms, distances metres, speeds km/h, angles
+ * degrees clockwise from north. Fixes keep their arrival order; lookups assume that times never
+ * decrease.
+ */
+
+export const STOP_SPEED_KMH = 3;
+export const STOP_RADIUS_M = 60;
+export const STOP_MIN_MS = 180_000;
+export const TRIP_MIN_M = 200;
+export const GAP_MS = 900_000;
+export const OVERSPEED_GRACE_MS = 30_000;
+export const SKIP_WALL_MS = 1500;
+export const DRAW_MAX_POINTS = 1500;
+/** Shortest leg for which a bearing is computed. */
+const HEADING_MIN_M = 3;
+
+export type CanState = 'active' | 'connected_inactive' | 'can_disconnected' | 'no_data';
+export const CAN_STATES: readonly CanState[] = ['active', 'connected_inactive', 'can_disconnected', 'no_data'];
+
+export interface ReplayPoint {
+  readonly time: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly speed_kmh?: number | null;
+  readonly course?: number | null;
+  readonly state?: CanState | null;
+}
+
+export interface CanInterval {
+  readonly state: CanState;
+  readonly started_at: string;
+  readonly ended_at: string;
+  readonly duration_seconds: number;
+}
+
+export interface TimelineCan {
+  readonly supported: boolean;
+  readonly intervals: readonly CanInterval[];
+  /** 0 or absent means `GAP_MS`. */
+  readonly gapSeconds?: number | null;
+}
+
+export interface Span {
+  readonly kind: 'stop' | 'gap';
+  readonly fromIndex: number;
+  readonly toIndex: number;
+  readonly start: number;
+  readonly end: number;
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface Timeline {
+  readonly count: number;
+  readonly times: Float64Array;
+  readonly lats: Float64Array;
+  readonly lons: Float64Array;
+  readonly headings: Float64Array;
+  /** NaN where the fix has no speed. */
+  readonly speeds: Float64Array;
+  readonly legStates: readonly (CanState | null)[];
+  readonly start: number;
+  readonly end: number;
+  readonly spans: readonly Span[];
+  /** Index into `spans` of the span covering each leg, −1 for none. */
+  readonly legSpan: Int32Array;
+}
+
+export interface Stop {
+  readonly id: string;
+  readonly number: number;
+  readonly start: number;
+  readonly end: number;
+  readonly durationMs: number;
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface Trip {
+  readonly id: string;
+  readonly number: number;
+  readonly start: number;
+  readonly end: number;
+  readonly fromIndex: number;
+  readonly toIndex: number;
+  readonly distanceKm: number;
+  readonly maxKmh: number | null;
+}
+
+export interface Overspeed {
+  readonly start: number;
+  readonly end: number;
+  readonly fromIndex: number;
+  readonly toIndex: number;
+  readonly maxKmh: number;
+}
+
+export interface Sample {
+  readonly t: number;
+  readonly index: number;
+  readonly leg: number;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly heading: number;
+  readonly speedKmh: number | null;
+  readonly state: CanState | null;
+  readonly span: Span | null;
+}
+
+export interface ReplayRange {
+  readonly from: number;
+  readonly to: number;
+  readonly start: number;
+  readonly end: number;
+}
+
+export type Tone = CanState | 'plain';
+export type LatLng = [number, number];
+
+export interface DrawingRun {
+  readonly tone: Tone;
+  readonly path: LatLng[];
+}
+
+export interface Bounds {
+  readonly south: number;
+  readonly west: number;
+  readonly north: number;
+  readonly east: number;
+}
+
+export interface Drawing {
+  readonly runs: DrawingRun[];
+  readonly overspeed: LatLng[][];
+  readonly bounds: Bounds | null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Geometry
+
+const RAD = Math.PI / 180;
+
+export function distanceM(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const p1 = lat1 * RAD;
+  const p2 = lat2 * RAD;
+  const sinDp = Math.sin((p2 - p1) / 2);
+  const sinDl = Math.sin((lon2 - lon1) * RAD * 0.5);
+  const a = sinDp * sinDp + Math.cos(p1) * Math.cos(p2) * sinDl * sinDl;
+  return 12_742_000 * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+export function bearing(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const p1 = lat1 * RAD;
+  const p2 = lat2 * RAD;
+  const dl = (lon2 - lon1) * RAD;
+  const y = Math.sin(dl) * Math.cos(p2);
+  const x = Math.cos(p1) * Math.sin(p2) - Math.sin(p1) * Math.cos(p2) * Math.cos(dl);
+  return (Math.atan2(y, x) / RAD + 360) % 360;
+}
+
+function lerp(a: number, b: number, f: number): number {
+  return a + (b - a) * f;
+}
+
+/** Turns the short way; a half turn runs anticlockwise. */
+export function lerpAngle(a: number, b: number, fraction: number): number {
+  const d = ((((b - a) % 360) + 540) % 360) - 180;
+  return (((a + d * fraction) % 360) + 360) % 360;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lookups
+
+/** Leg lengths of timelines made by `buildTimeline`, so that path lengths need no trigonometry. */
+const legLengths = new WeakMap<Timeline, Float64Array>();
+
+export function pathLengthM(timeline: Timeline, from: number, to: number): number {
+  const lo = Math.max(0, from);
+  const hi = Math.min(to, timeline.count - 1);
+  let sum = 0;
+  const lengths = legLengths.get(timeline);
+  if (lengths) {
+    for (let i = lo; i < hi; i++) sum += lengths[i] as number;
+    return sum;
+  }
+  const { lats, lons } = timeline;
+  for (let i = lo; i < hi; i++) {
+    sum += distanceM(lats[i] as number, lons[i] as number, lats[i + 1] as number, lons[i + 1] as number);
+  }
+  return sum;
+}
+
+/** The largest index whose time is at or before t (the last among equal times); 0 before the day. */
+export function fixAt(timeline: Timeline, t: number): number {
+  const { times, count } = timeline;
+  if (count === 0 || !(t >= (times[0] as number))) return 0;
+  let low = 0;
+  let high = count - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if ((times[mid] as number) <= t) low = mid;
+    else high = mid - 1;
+  }
+  return low;
+}
+
+const instant = (text: unknown): number => (typeof text === 'string' ? Date.parse(text) : NaN);
+
+/** The CAN state at an instant: an interval holding it, else the last one ending at it, else null. */
+export function stateAt(intervals: readonly CanInterval[], t: number): CanState | null {
+  let ended: CanState | null = null;
+  for (const interval of intervals) {
+    const from = instant(interval.started_at);
+    const to = instant(interval.ended_at);
+    if (from <= t && t < to) return interval.state;
+    if (to === t) ended = interval.state;
+  }
+  return ended;
+}
+
+/**
+ * `stateAt` over intervals parsed once. Intervals that are in order and do not overlap (the usual
+ * answer) are searched by halving; any other list is walked as `stateAt` walks it.
+ */
+function stateLookup(intervals: readonly CanInterval[]): (t: number) => CanState | null {
+  const m = intervals.length;
+  const starts = new Float64Array(m);
+  const ends = new Float64Array(m);
+  let ordered = true;
+  for (let k = 0; k < m; k++) {
+    const interval = intervals[k] as CanInterval;
+    starts[k] = instant(interval.started_at);
+    ends[k] = instant(interval.ended_at);
+    if (!((starts[k] as number) <= (ends[k] as number)) || (k > 0 && !((ends[k - 1] as number) <= (starts[k] as number)))) {
+      ordered = false;
+    }
+  }
+  const stateOf = (k: number) => (intervals[k] as CanInterval).state;
+  if (!ordered) {
+    return (t) => {
+      let ended: CanState | null = null;
+      for (let k = 0; k < m; k++) {
+        if ((starts[k] as number) <= t && t < (ends[k] as number)) return stateOf(k);
+        if (ends[k] === t) ended = stateOf(k);
+      }
+      return ended;
+    };
+  }
+  // The last index whose value in `column` is at or before t, or −1.
+  const lastAtOrBefore = (column: Float64Array, t: number): number => {
+    let low = -1;
+    let high = m - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if ((column[mid] as number) <= t) low = mid;
+      else high = mid - 1;
+    }
+    return low;
+  };
+  return (t) => {
+    const k = lastAtOrBefore(starts, t);
+    if (k >= 0 && t < (ends[k] as number)) return stateOf(k);
+    const e = lastAtOrBefore(ends, t);
+    return e >= 0 && ends[e] === t ? stateOf(e) : null;
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Building
+
+const isSlow = (speed: number) => Number.isNaN(speed) || speed <= STOP_SPEED_KMH;
+
+function resolveHeadings(
+  points: readonly ReplayPoint[],
+  lats: Float64Array,
+  lons: Float64Array,
+  lengths: Float64Array,
+): Float64Array {
+  const n = points.length;
+  const legBearings = new Float64Array(Math.max(0, n - 1)).fill(NaN);
+  for (let i = 0; i < n - 1; i++) {
+    if ((lengths[i] as number) >= HEADING_MIN_M) {
+      legBearings[i] = bearing(lats[i] as number, lons[i] as number, lats[i + 1] as number, lons[i + 1] as number);
+    }
+  }
+  const headings = new Float64Array(n).fill(NaN);
+  let first = NaN;
+  for (let i = 0; i < n; i++) {
+    const course = (points[i] as ReplayPoint).course;
+    let heading = NaN;
+    if (typeof course === 'number' && Number.isFinite(course)) heading = ((course % 360) + 360) % 360;
+    else if (i < n - 1 && !Number.isNaN(legBearings[i] as number)) heading = legBearings[i] as number;
+    else if (i > 0 && !Number.isNaN(legBearings[i - 1] as number)) heading = legBearings[i - 1] as number;
+    else if (i > 0) heading = headings[i - 1] as number;
+    headings[i] = heading;
+    if (Number.isNaN(first) && !Number.isNaN(heading)) first = heading;
+  }
+  const fallback = Number.isNaN(first) ? 0 : first;
+  for (let i = 0; i < n && Number.isNaN(headings[i] as number); i++) headings[i] = fallback;
+  return headings;
+}
+
+function findSpans(
+  times: Float64Array,
+  lats: Float64Array,
+  lons: Float64Array,
+  speeds: Float64Array,
+  lengths: Float64Array,
+  gapMs: number,
+): Span[] {
+  const n = times.length;
+  const spans: Span[] = [];
+  const span = (kind: Span['kind'], from: number, to: number): Span => ({
+    kind,
+    fromIndex: from,
+    toIndex: to,
+    start: times[from] as number,
+    end: times[to] as number,
+    latitude: lats[from] as number,
+    longitude: lons[from] as number,
+  });
+  let i = 0;
+  while (i < n - 1) {
+    let end = i;
+    if (isSlow(speeds[i] as number) && isSlow(speeds[i + 1] as number) && (lengths[i] as number) <= STOP_RADIUS_M) {
+      const lat = lats[i] as number;
+      const lon = lons[i] as number;
+      // Measured from the anchor, so a slow crawl cannot stretch a stop along the road.
+      for (let j = i + 1; j < n; j++) {
+        if (!isSlow(speeds[j] as number) || distanceM(lat, lon, lats[j] as number, lons[j] as number) > STOP_RADIUS_M) break;
+        end = j;
+      }
+    }
+    if (end > i && (times[end] as number) - (times[i] as number) >= STOP_MIN_MS) {
+      spans.push(span('stop', i, end));
+      i = end;
+      if (i === n - 1) break;
+    }
+    if ((times[i + 1] as number) - (times[i] as number) >= gapMs) spans.push(span('gap', i, i + 1));
+    i += 1;
+  }
+  return spans;
+}
+
+export function buildTimeline(points: readonly ReplayPoint[], can: TimelineCan): Timeline {
+  const n = points.length;
+  const times = new Float64Array(n);
+  const lats = new Float64Array(n);
+  const lons = new Float64Array(n);
+  const speeds = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const point = points[i] as ReplayPoint;
+    times[i] = instant(point.time);
+    lats[i] = point.latitude;
+    lons[i] = point.longitude;
+    const speed = point.speed_kmh;
+    speeds[i] = typeof speed === 'number' ? speed : NaN;
+  }
+  const legs = Math.max(0, n - 1);
+  const lengths = new Float64Array(legs);
+  for (let i = 0; i < legs; i++) {
+    lengths[i] = distanceM(lats[i] as number, lons[i] as number, lats[i + 1] as number, lons[i + 1] as number);
+  }
+
+  const legStates: (CanState | null)[] = new Array<CanState | null>(legs);
+  const lookup = can.supported && can.intervals.length > 0 ? stateLookup(can.intervals) : undefined;
+  for (let i = 0; i < legs; i++) {
+    if (!can.supported) legStates[i] = null;
+    else if (lookup) legStates[i] = lookup(((times[i] as number) + (times[i + 1] as number)) / 2);
+    else legStates[i] = (points[i] as ReplayPoint).state ?? null;
+  }
+
+  const gapSeconds = can.gapSeconds;
+  const gapMs = typeof gapSeconds === 'number' && gapSeconds !== 0 && !Number.isNaN(gapSeconds) ? gapSeconds * 1000 : GAP_MS;
+  const spans = findSpans(times, lats, lons, speeds, lengths, gapMs);
+  const legSpan = new Int32Array(legs).fill(-1);
+  spans.forEach((s, k) => legSpan.fill(k, s.fromIndex, s.toIndex));
+
+  const timeline: Timeline = {
+    count: n,
+    times,
+    lats,
+    lons,
+    headings: resolveHeadings(points, lats, lons, lengths),
+    speeds,
+    legStates,
+    start: n > 0 ? (times[0] as number) : 0,
+    end: n > 0 ? (times[n - 1] as number) : 0,
+    spans,
+    legSpan,
+  };
+  legLengths.set(timeline, lengths);
+  return timeline;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Derived records
+
+export function stops(timeline: Timeline): Stop[] {
+  return timeline.spans
+    .filter((s) => s.kind === 'stop')
+    .map((s, k) => ({
+      id: `stop-${k + 1}`,
+      number: k + 1,
+      start: s.start,
+      end: s.end,
+      durationMs: s.end - s.start,
+      latitude: s.latitude,
+      longitude: s.longitude,
+    }));
+}
+
+/** The highest reported speed over fixes a … b, or NaN when none is reported. */
+function topSpeed(speeds: Float64Array, a: number, b: number): number {
+  let top = NaN;
+  for (let i = a; i <= b; i++) {
+    const speed = speeds[i] as number;
+    if (!Number.isNaN(speed) && !(speed <= top)) top = speed;
+  }
+  return top;
+}
+
+export function trips(timeline: Timeline): Trip[] {
+  const n = timeline.count;
+  if (n < 2) return [];
+  const pieces: [number, number][] = [];
+  let cursor = 0;
+  for (const s of timeline.spans) {
+    if (s.kind !== 'stop') continue;
+    if (s.fromIndex > cursor) pieces.push([cursor, s.fromIndex]);
+    cursor = s.toIndex;
+  }
+  if (cursor < n - 1) pieces.push([cursor, n - 1]);
+  const kept: Trip[] = [];
+  for (const [from, to] of pieces) {
+    const metres = pathLengthM(timeline, from, to);
+    if (metres < TRIP_MIN_M) continue;
+    const number = kept.length + 1;
+    const top = topSpeed(timeline.speeds, from, to);
+    kept.push({
+      id: `trip-${number}`,
+      number,
+      start: timeline.times[from] as number,
+      end: timeline.times[to] as number,
+      fromIndex: from,
+      toIndex: to,
+      distanceKm: metres / 1000,
+      maxKmh: Number.isNaN(top) ? null : top,
+    });
+  }
+  return kept;
+}
+
+/** Runs of fixes reported strictly above the limit, split at signal gaps, lasting at least `graceMs`. */
+export function overspeeds(timeline: Timeline, limitKmh: number, graceMs: number = OVERSPEED_GRACE_MS): Overspeed[] {
+  const { times, speeds, spans, legSpan, count: n } = timeline;
+  const runs: Overspeed[] = [];
+  let open = -1;
+  const close = (a: number, b: number) => {
+    open = -1;
+    if ((times[b] as number) - (times[a] as number) < graceMs) return;
+    runs.push({ start: times[a] as number, end: times[b] as number, fromIndex: a, toIndex: b, maxKmh: topSpeed(speeds, a, b) });
+  };
+  for (let i = 0; i < n; i++) {
+    if (open >= 0 && i > 0 && spans[legSpan[i - 1] as number]?.kind === 'gap') close(open, i - 1);
+    if ((speeds[i] as number) > limitKmh) {
+      if (open < 0) open = i;
+    } else if (open >= 0) {
+      close(open, i - 1);
+    }
+  }
+  if (open >= 0) close(open, n - 1);
+  return runs;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sampling and playback
+
+export function sampleAt(timeline: Timeline, t: number): Sample {
+  const { count: n, times, lats, lons, headings, speeds } = timeline;
+  if (n < 2) {
+    const speed = n > 0 ? (speeds[0] as number) : NaN;
+    return {
+      t,
+      index: 0,
+      leg: 0,
+      latitude: n > 0 ? (lats[0] as number) : 0,
+      longitude: n > 0 ? (lons[0] as number) : 0,
+      heading: n > 0 ? (headings[0] as number) : 0,
+      speedKmh: Number.isNaN(speed) ? null : speed,
+      state: null,
+      span: null,
+    };
+  }
+  const at = Math.min(timeline.end, Math.max(timeline.start, t));
+  const index = fixAt(timeline, at);
+  const leg = Math.min(index, n - 2);
+  const t0 = times[leg] as number;
+  const length = (times[leg + 1] as number) - t0;
+  const f = length > 0 ? Math.min(1, Math.max(0, (at - t0) / length)) : 1;
+  const s0 = speeds[leg] as number;
+  const s1 = speeds[leg + 1] as number;
+  let speedKmh: number | null;
+  if (Number.isNaN(s0)) speedKmh = Number.isNaN(s1) ? null : s1;
+  else speedKmh = Number.isNaN(s1) ? s0 : lerp(s0, s1, f);
+  return {
+    t: at,
+    index,
+    leg,
+    latitude: lerp(lats[leg] as number, lats[leg + 1] as number, f),
+    longitude: lerp(lons[leg] as number, lons[leg + 1] as number, f),
+    heading: lerpAngle(headings[leg] as number, headings[leg + 1] as number, f),
+    speedKmh,
+    state: timeline.legStates[leg] ?? null,
+    span: timeline.spans[timeline.legSpan[leg] as number] ?? null,
+  };
+}
+
+/** Timeline ms per wall ms on a leg: a stop or gap plays in at most `SKIP_WALL_MS`. */
+function rateOn(timeline: Timeline, leg: number, rate: number): number {
+  const span = timeline.spans[timeline.legSpan[leg] as number];
+  return span ? Math.max(rate, (span.end - span.start) / SKIP_WALL_MS) : rate;
+}
+
+/**
+ * The instant reached after `wallMs` of playback at `rate` from t, never beyond `limit`. A limit
+ * past the timeline's end is held to the end.
+ */
+export function advance(timeline: Timeline, t: number, wallMs: number, rate: number, limit: number = timeline.end): number {
+  const n = timeline.count;
+  if (n < 2) return timeline.end;
+  const { times } = timeline;
+  const stopAt = Math.min(limit, timeline.end);
+  let cur = Math.max(timeline.start, t);
+  let wall = wallMs;
+  while (wall > 0 && cur < stopAt) {
+    const leg = Math.min(fixAt(timeline, cur), n - 2);
+    const legEnd = Math.min(stopAt, times[leg + 1] as number);
+    const legRate = rateOn(timeline, leg, rate);
+    const need = (legEnd - cur) / legRate;
+    if (need > wall) {
+      cur += wall * legRate;
+      break;
+    }
+    wall -= need;
+    cur = legEnd;
+  }
+  return Math.min(cur, stopAt);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Drawing
+
+interface Piece {
+  tone: Tone;
+  a: number;
+  b: number;
+}
+
+function vertexCount(a: number, b: number, step: number): number {
+  const length = b - a;
+  return Math.floor(length / step) + 1 + (length % step === 0 ? 0 : 1);
+}
+
+/**
+ * Merges the surplus of runs away so that at most `budget` remain: short runs go first, CAN
+ * disconnections last; a dropped run is absorbed into its neighbour and keeps no tone of its own.
+ */
+function mergeRuns(runs: Piece[], budget: number): Piece[] {
+  if (runs.length <= budget) return runs;
+  const order = runs.map((_, k) => k);
+  const rank = (k: number) => ((runs[k] as Piece).tone === 'can_disconnected' ? 1 : 0);
+  const legs = (k: number) => (runs[k] as Piece).b - (runs[k] as Piece).a;
+  order.sort((x, y) => rank(x) - rank(y) || legs(x) - legs(y) || x - y);
+  const dropped = new Uint8Array(runs.length);
+  for (let k = 0; k < runs.length - budget; k++) dropped[order[k] as number] = 1;
+
+  const merged: Piece[] = [];
+  // Where the first kept run starts when dropped runs lead the route.
+  let leadStart = -1;
+  runs.forEach((run, k) => {
+    const last = merged[merged.length - 1];
+    if (dropped[k]) {
+      if (last) last.b = run.b;
+      else if (leadStart < 0) leadStart = run.a;
+    } else if (last && last.tone === run.tone) {
+      last.b = run.b;
+    } else {
+      merged.push({ tone: run.tone, a: last || leadStart < 0 ? run.a : leadStart, b: run.b });
+    }
+  });
+  return merged;
+}
+
+function piecePath(lats: Float64Array, lons: Float64Array, a: number, b: number, step: number, bounds: number[]): LatLng[] {
+  const path: LatLng[] = [];
+  const add = (i: number) => {
+    const lat = lats[i] as number;
+    const lon = lons[i] as number;
+    path.push([lat, lon]);
+    if (lat < (bounds[0] as number)) bounds[0] = lat;
+    if (lon < (bounds[1] as number)) bounds[1] = lon;
+    if (lat > (bounds[2] as number)) bounds[2] = lat;
+    if (lon > (bounds[3] as number)) bounds[3] = lon;
+  };
+  let i = a;
+  for (; i <= b; i += step) add(i);
+  if (i - step !== b) add(b);
+  return path;
+}
+
+/** The route of a range as runs of one tone and overspeed paths, thinned to `budget` vertices. */
+export function drawing(
+  timeline: Timeline,
+  range?: ReplayRange,
+  overspeed: readonly Overspeed[] = [],
+  budget: number = DRAW_MAX_POINTS,
+): Drawing {
+  const n = timeline.count;
+  const from = Math.max(0, range ? range.from : 0);
+  const to = Math.min(n - 1, range ? range.to : n - 1);
+  if (!(to - from >= 1)) return { runs: [], overspeed: [], bounds: null };
+
+  const runs: Piece[] = [];
+  for (let leg = from; leg < to; leg++) {
+    const tone: Tone = timeline.legStates[leg] ?? 'plain';
+    const last = runs[runs.length - 1];
+    if (last && last.tone === tone) last.b = leg + 1;
+    else runs.push({ tone, a: leg, b: leg + 1 });
+  }
+
+  const pieces: Piece[] = [];
+  for (const run of overspeed) {
+    const a = Math.max(from, run.fromIndex);
+    const b = Math.min(to, run.toIndex);
+    if (b > a) pieces.push({ tone: 'plain', a, b });
+  }
+
+  const kept = mergeRuns(runs, Math.max(1, Math.floor(budget / 2) - pieces.length));
+
+  const span = to - from;
+  let step = Math.max(1, Math.ceil(span / budget));
+  const total = (s: number) => {
+    let sum = 0;
+    for (const p of kept) sum += vertexCount(p.a, p.b, s);
+    for (const p of pieces) sum += vertexCount(p.a, p.b, s);
+    return sum;
+  };
+  while (step < span && total(step) > budget) step = Math.min(span, Math.ceil(step * 1.1) + 1);
+
+  const box = [Infinity, Infinity, -Infinity, -Infinity];
+  const { lats, lons } = timeline;
+  const drawnRuns = kept.map((p) => ({ tone: p.tone, path: piecePath(lats, lons, p.a, p.b, step, box) }));
+  const drawnOverspeed = pieces.map((p) => piecePath(lats, lons, p.a, p.b, step, box));
+  return {
+    runs: drawnRuns,
+    overspeed: drawnOverspeed,
+    bounds: { south: box[0] as number, west: box[1] as number, north: box[2] as number, east: box[3] as number },
+  };
+}
+
+/** Seconds spent in each CAN state over the intervals. */
+export function canTotals(intervals: readonly CanInterval[]): Record<CanState, number> {
+  const totals: Record<CanState, number> = { active: 0, connected_inactive: 0, can_disconnected: 0, no_data: 0 };
+  for (const interval of intervals) {
+    if (Object.prototype.hasOwnProperty.call(totals, interval.state)) totals[interval.state] += interval.duration_seconds;
+  }
+  return totals;
+}
