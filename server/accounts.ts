@@ -20,6 +20,18 @@ export const FULL_PLAN_FEATURES = [
   'upkeep',
   'field',
 ] as const;
+/** How a refusal names each feature: "Your plan does not include {words}." */
+export const FEATURE_WORDS: Readonly<Record<string, string>> = {
+  live: 'the live map',
+  replay: 'trip replay',
+  reports: 'reports',
+  'reports.advanced': 'this report',
+  commands: 'engine commands',
+  tracking_links: 'shared live-location links',
+  insights: 'insights',
+  upkeep: 'papers and maintenance',
+  field: 'field staff tracking',
+};
 export const LITE_PLAN_FEATURES = ['replay', 'reports', 'insights', 'upkeep'] as const;
 export const FULL_PLAN_HISTORY_DAYS = 90;
 export const LITE_PLAN_HISTORY_DAYS = 3;

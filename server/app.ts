@@ -1,7 +1,7 @@
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { AccountDirectory, DEMO_WORKSPACE, demoAccounts, type DemoAccountInfo } from './accounts';
+import { AccountDirectory, DEMO_WORKSPACE, demoAccounts, FEATURE_WORDS, type DemoAccountInfo } from './accounts';
 import { SignInService } from './auth/signIn';
 import type { Account, ServerContext, ServerOptions } from './context';
 import { createFaults, registerFaults } from './faults';
@@ -76,7 +76,7 @@ function makeContext(options: ServerOptions, signIn: SignInService, directory: A
     },
     requireFeature(account, feature) {
       if (!account.features.has(feature)) {
-        throw new HttpError(402, `Your plan does not include ${feature.replace(/[._]/g, ' ')}.`);
+        throw new HttpError(402, `Your plan does not include ${FEATURE_WORDS[feature] ?? feature.replace(/[._]/g, ' ')}.`);
       }
     },
     requireWritable(account) {
