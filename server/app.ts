@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
@@ -102,6 +105,9 @@ function makeContext(options: ServerOptions, signIn: SignInService, directory: A
  */
 export async function buildApp(given: Partial<ServerOptions> = {}): Promise<BuiltApp> {
   const options: ServerOptions = { ...DEFAULT_OPTIONS, ...given, faults: { ...given.faults } };
+  if (options.webRoot !== undefined && !existsSync(join(options.webRoot, 'index.html'))) {
+    throw new Error(`no web build at ${options.webRoot}: it has no index.html`);
+  }
   const accounts = demoAccounts(options.env ?? process.env);
   const directory = await AccountDirectory.build(accounts);
   const signIn = new SignInService(directory, options.accessTokenTtlSeconds);
@@ -138,7 +144,8 @@ export async function buildApp(given: Partial<ServerOptions> = {}): Promise<Buil
   });
 
   registerFaults(app, ctx.faults);
-  await app.register(fastifyWebsocket);
+  // Clients only listen on the live socket; a large message from one is refused, not buffered.
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   await registerStatic(app, options.webRoot);
   registerAuthRoutes(app, ctx, signIn);
   registerCapabilitiesRoutes(app, ctx);
