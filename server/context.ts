@@ -13,7 +13,7 @@ export interface Account {
   readonly workspaceId: string;
   /** Days of history the plan keeps for replay. */
   readonly historyDays: number;
-  /** Features of the plan ("live", "replay", "reports", ...); a missing one answers 402. */
+  /** Features of the plan (FULL_PLAN_FEATURES in accounts.ts: "live", "replay", "reports", ...); a missing one answers 402. */
   readonly features: ReadonlySet<string>;
   /** Read-only while billing is settled: writes answer 423. */
   readonly readOnly: boolean;
