@@ -1,8 +1,9 @@
 import { Gallery } from '../ui/gallery/Gallery';
-import { FleetStart } from './FleetStart';
 import { startUp } from './bootstrap';
+import { FleetApp } from './FleetApp';
 import { galleryRequested } from './platform/galleryEntry';
 import type { Services } from './services';
+import { StartFailure } from './shell/StartFailure';
 
 type Started = { services: Services } | { failure: string };
 
@@ -21,5 +22,6 @@ const showGallery = galleryRequested();
 /** The root component. */
 export function Fleet() {
   if (showGallery) return <Gallery />;
-  return <FleetStart started={started} />;
+  if ('failure' in started) return <StartFailure message={started.failure} />;
+  return <FleetApp services={started.services} />;
 }

@@ -1,0 +1,198 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { A_SESSION, fakeServices, type FakeServices } from '../testing/fakeServices';
+import { FleetApp } from './FleetApp';
+
+const settle = () => act(async () => {});
+
+const capabilities = (tabs: string[] = [], role = 'tenant_manager') => ({ body: { role, tabs } });
+
+async function showApp(fake: FakeServices = fakeServices()) {
+  render(<FleetApp services={fake.services} />);
+  await settle();
+  return fake;
+}
+
+const tabNames = () => screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel as string);
+const headerTitle = () => screen.getAllByRole('header')[0];
+const selectedTab = () => screen.getAllByRole('tab').find((tab) => tab.props.accessibilityState?.selected)?.props.accessibilityLabel;
+const signInShown = () => screen.queryByRole('header', { name: 'Sign in' }) !== null;
+function back(fake: FakeServices): boolean {
+  let consumed = false;
+  act(() => {
+    consumed = fake.backButton.press();
+  });
+  return consumed;
+}
+const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+const pressTab = (label: string) => fireEvent.press(screen.getByRole('tab', { name: label }));
+
+async function foreground(fake: FakeServices) {
+  act(() => fake.appState.set('background'));
+  act(() => fake.appState.set('active'));
+  await settle();
+}
+
+describe('FleetApp sessions', () => {
+  it('shows sign-in without a stored session and asks the server for nothing', async () => {
+    const fake = await showApp(fakeServices({ session: null }));
+    expect(signInShown()).toBe(true);
+    expect(fake.http.requests).toEqual([]);
+  });
+
+  it('shows the Inbox tab with the header and four tabs for a stored session', async () => {
+    await showApp();
+    expect(headerTitle()).toHaveTextContent('Inbox');
+    expect(tabNames()).toEqual(['Inbox', 'Live', 'Vehicles', 'Reports']);
+    expect(selectedTab()).toBe('Inbox');
+  });
+
+  it('signs in from the sign-in screen into the shell', async () => {
+    const fake = fakeServices({ session: null });
+    fake.http.on('POST', '/auth/login', { body: { access_token: 'a', refresh_token: 'r' } });
+    await showApp(fake);
+    fireEvent.changeText(screen.getByLabelText('Email'), ' manager@norvane.in ');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    press('Sign in');
+    await settle();
+    expect(headerTitle()).toHaveTextContent('Inbox');
+    expect(fake.http.seen('GET', '/me/capabilities')).toHaveLength(1);
+  });
+
+  it('signs out from a route: the session is cleared and the next sign-in starts at Inbox', async () => {
+    const fake = await showApp();
+    pressTab('Live');
+    press('Account');
+    press('Sign out');
+    await settle();
+    expect(signInShown()).toBe(true);
+    await expect(fake.tokens.read()).resolves.toBeUndefined();
+
+    fake.http.on('POST', '/auth/login', { body: { access_token: 'a2', refresh_token: 'r2' } });
+    press('Sign in');
+    await settle();
+    expect(headerTitle()).toHaveTextContent('Inbox');
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(selectedTab()).toBe('Inbox');
+  });
+
+  it('returns to sign-in when the session is refused, with no sentence of its own', async () => {
+    const fake = fakeServices({ session: A_SESSION });
+    fake.http.on('GET', '/me/capabilities', { status: 401 });
+    fake.http.on('POST', '/auth/refresh', { status: 401 });
+    await showApp(fake);
+    expect(signInShown()).toBe(true);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('FleetApp navigation', () => {
+  it('pushes routes from the header and hides what a route does not offer', async () => {
+    await showApp();
+    press('Announcements');
+    expect(headerTitle()).toHaveTextContent('Announcements');
+    expect(screen.queryByRole('button', { name: 'Announcements' })).toBeNull();
+    press('Account');
+    expect(headerTitle()).toHaveTextContent('Account');
+    expect(screen.queryByRole('button', { name: 'Account' })).toBeNull();
+    press('Back');
+    expect(headerTitle()).toHaveTextContent('Announcements');
+    expect(screen.getByRole('button', { name: 'Account' })).toBeTruthy();
+  });
+
+  it('pops routes one at a time with the back button, then goes home, then lets the app go', async () => {
+    const fake = await showApp();
+    pressTab('Live');
+    press('Announcements');
+    press('Account');
+    expect(back(fake)).toBe(true);
+    expect(headerTitle()).toHaveTextContent('Announcements');
+    expect(back(fake)).toBe(true);
+    expect(headerTitle()).toHaveTextContent('Live');
+    expect(back(fake)).toBe(true);
+    expect(headerTitle()).toHaveTextContent('Inbox');
+    expect(back(fake)).toBe(false);
+  });
+
+  it('leaves the back button to the system while signed out', async () => {
+    const fake = await showApp(fakeServices({ session: null }));
+    expect(back(fake)).toBe(false);
+  });
+
+  it('returns to the tab screen when the current tab is pressed above routes', async () => {
+    await showApp();
+    pressTab('Reports');
+    press('Account');
+    pressTab('Reports');
+    expect(headerTitle()).toHaveTextContent('Reports');
+    expect(screen.getByText('Reports are not available in this build yet')).toBeTruthy();
+  });
+});
+
+describe('FleetApp capabilities', () => {
+  it('adds Approvals when the capabilities list it, and remembers the choice while it is hidden', async () => {
+    const fake = fakeServices();
+    fake.http.on('GET', '/me/capabilities', capabilities(['approvals']), capabilities([]), capabilities(['approvals']));
+    await showApp(fake);
+    expect(tabNames()).toEqual(['Inbox', 'Live', 'Vehicles', 'Reports', 'Approvals']);
+    pressTab('Approvals');
+    expect(headerTitle()).toHaveTextContent('Approvals');
+
+    await foreground(fake);
+    expect(tabNames()).not.toContain('Approvals');
+    expect(headerTitle()).toHaveTextContent('Inbox');
+
+    await foreground(fake);
+    expect(headerTitle()).toHaveTextContent('Approvals');
+    expect(selectedTab()).toBe('Approvals');
+  });
+
+  it('keeps the tabs it had when a read fails', async () => {
+    const fake = fakeServices();
+    fake.http.on('GET', '/me/capabilities', capabilities(['approvals']), { status: 503 });
+    await showApp(fake);
+    await foreground(fake);
+    expect(tabNames()).toContain('Approvals');
+  });
+
+  it('reads the capabilities again when a notification says they changed', async () => {
+    const fake = await showApp();
+    act(() => fake.push.received.emit({ id: 'n1', title: '', body: '', data: { capabilities_changed: '1' } }));
+    await settle();
+    expect(fake.http.seen('GET', '/me/capabilities')).toHaveLength(2);
+  });
+});
+
+describe('FleetApp opened notifications', () => {
+  const open = (fake: FakeServices, data: Record<string, string>) =>
+    act(() => fake.push.opened.emit({ id: `n-${Math.random()}`, title: 'Alert', body: '', data }));
+
+  it('replaces the stack with the announcements list and the announcement', async () => {
+    const fake = await showApp();
+    press('Account');
+    open(fake, { kind: 'announcement', announcement_id: 'a-9' });
+    expect(headerTitle()).toHaveTextContent('Announcement');
+    press('Back');
+    expect(headerTitle()).toHaveTextContent('Announcements');
+    press('Back');
+    expect(headerTitle()).toHaveTextContent('Inbox');
+  });
+
+  it('does nothing for a silent capability change, and opens the inbox for an alert', async () => {
+    const fake = await showApp();
+    pressTab('Vehicles');
+    open(fake, { capabilities_changed: '1' });
+    expect(headerTitle()).toHaveTextContent('Vehicles');
+    press('Account');
+    open(fake, { capabilities_changed: '1', rule_id: 'r1' });
+    expect(headerTitle()).toHaveTextContent('Inbox');
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  it('is not acted on while signed out', async () => {
+    const fake = await showApp(fakeServices({ session: null }));
+    open(fake, { vehicle_id: 'v1' });
+    expect(signInShown()).toBe(true);
+    expect(within(screen.root).queryByRole('tablist')).toBeNull();
+  });
+});

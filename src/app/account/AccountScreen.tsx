@@ -1,0 +1,23 @@
+import { Button } from '../../ui/Button';
+import { PlainScroll } from '../../ui/PlainScroll';
+import { Surface } from '../../ui/Surface';
+import { Heading, Muted } from '../../ui/text';
+import { useSession } from '../shell/session';
+import { useAccountInfo } from './accountInfo';
+
+/** The account route: for now the role and the way out. */
+export function AccountScreen() {
+  const { signOut } = useSession();
+  const { role } = useAccountInfo();
+  return (
+    <PlainScroll>
+      <Surface>
+        <Heading>Norvane Fleet</Heading>
+        <Muted>{role ? role : 'Signed in'}</Muted>
+      </Surface>
+      <Button variant="secondary" icon="logOut" label="Sign out" onPress={signOut} />
+    </PlainScroll>
+  );
+}
+
+export const ACCOUNT_ROUTE_KEY = 'account';

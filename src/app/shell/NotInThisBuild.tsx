@@ -1,0 +1,15 @@
+import { EmptyState } from '../../ui/EmptyState';
+import { PlainScroll } from '../../ui/PlainScroll';
+
+/** The honest stand-in for a screen that this build does not have yet. */
+export function NotInThisBuild({ title }: { title: string }) {
+  return (
+    <PlainScroll>
+      <EmptyState
+        icon="clipboard"
+        title={title}
+        detail="It comes with a later version of Norvane Fleet."
+      />
+    </PlainScroll>
+  );
+}

@@ -1,0 +1,6 @@
+import { NotInThisBuild } from '../app/shell/NotInThisBuild';
+
+/** Expense claims waiting for this manager. */
+export function ApprovalsScreen() {
+  return <NotInThisBuild title="Approvals are not available in this build yet" />;
+}

@@ -1,0 +1,6 @@
+import { NotInThisBuild } from '../app/shell/NotInThisBuild';
+
+/** The home tab. */
+export function InboxScreen() {
+  return <NotInThisBuild title="The inbox is not available in this build yet" />;
+}
