@@ -13,7 +13,6 @@ export function BrandMark({ size = 52 }: { readonly size?: number }) {
       accessible
       accessibilityRole="image"
       accessibilityLabel="Norvane Fleet"
-      testID={art.ringR ? 'brand-mark-regular' : 'brand-mark-small'}
       style={{ width: size, height: size }}
     >
       <Svg width={size} height={size} viewBox="0 0 1024 1024">

@@ -8,15 +8,17 @@ export interface SurfaceProps {
   readonly tone?: string;
   readonly style?: StyleProp<ViewStyle>;
   readonly children?: ReactNode;
+  readonly testID?: string;
 }
 
 /** A card; a tone other than "neutral" takes the tone's fill and border. */
-export function Surface({ tone, style, children }: SurfaceProps) {
+export function Surface({ tone, style, children, testID }: SurfaceProps) {
   const palette = usePalette();
   const toned = tone !== undefined && tone !== 'neutral';
   const colours = toned ? toneColours(palette, tone) : { fill: palette.surface, border: palette.borderSubtle };
   return (
     <View
+      testID={testID}
       style={[
         {
           backgroundColor: colours.fill,
