@@ -1,0 +1,57 @@
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+
+import { EmptyState } from '../../ui/EmptyState';
+import { RefreshableScroll } from '../../ui/RefreshableScroll';
+import { Skeleton } from '../../ui/Skeleton';
+import { StaleNotice } from '../../ui/StaleNotice';
+import type { ResourceState } from './useResource';
+
+export interface ResourceViewProps<T> {
+  readonly resource: ResourceState<T>;
+  /** The empty state's title when the first load failed with an answer. */
+  readonly failureTitle: string;
+  /** The empty state's title when the first load got no answer. */
+  readonly offlineTitle?: string;
+  readonly skeletonLines?: number;
+  /** Draws the loaded data. */
+  readonly children: (value: T) => ReactNode;
+}
+
+/**
+ * The one way screens present a resource: placeholders while it first loads, a failure with
+ * "Try again" while there is nothing to show, and older data under a notice after a failed refresh.
+ */
+export function ResourceView<T>({ resource, failureTitle, offlineTitle = 'You are offline', skeletonLines, children }: ResourceViewProps<T>) {
+  const { value, loading, refreshing, error, loadedAt, refresh } = resource;
+  let content: ReactNode;
+  if (loading) {
+    content = <Skeleton lines={skeletonLines} />;
+  } else if (error && loadedAt === undefined) {
+    content = (
+      <EmptyState
+        tone="attention"
+        icon={error.offline ? 'wifiOff' : 'alert'}
+        title={error.offline ? offlineTitle : failureTitle}
+        detail={error.message}
+        action={{ label: 'Try again', onPress: refresh }}
+      />
+    );
+  } else {
+    content = (
+      <>
+        {error && loadedAt ? (
+          <View style={{ marginBottom: 12 }}>
+            <StaleNotice at={loadedAt} reason={error.message} />
+          </View>
+        ) : null}
+        {children(value as T)}
+      </>
+    );
+  }
+  return (
+    <RefreshableScroll refreshing={refreshing} onRefresh={refresh}>
+      {content}
+    </RefreshableScroll>
+  );
+}
