@@ -1,0 +1,170 @@
+import fc from 'fast-check';
+
+import { DAY_START, MINUTE, SECOND, aFix } from './dayFixture';
+import {
+  CAN_STATES,
+  advance,
+  buildTimeline,
+  drawing,
+  overspeeds,
+  sampleAt,
+  stateAt,
+  type CanInterval,
+  type CanState,
+  type ReplayPoint,
+} from './timeline';
+
+/** A random day: fixes seconds to half an hour apart, wandering, slow or fast, with CAN states. */
+const aDay = fc
+  .array(
+    fc.record({
+      stepMs: fc.oneof(fc.integer({ min: 0, max: 30 * SECOND }), fc.integer({ min: 0, max: 30 * MINUTE })),
+      north: fc.integer({ min: -80, max: 400 }),
+      east: fc.integer({ min: -80, max: 80 }),
+      speed: fc.option(fc.oneof(fc.constant(0), fc.integer({ min: 0, max: 130 })), { nil: null }),
+      state: fc.option(fc.constantFrom(...CAN_STATES), { nil: null }),
+    }),
+    { minLength: 1, maxLength: 300 },
+  )
+  .map((steps) => {
+    let at = 0;
+    let north = 0;
+    let east = 0;
+    return steps.map((s): ReplayPoint => {
+      at += s.stepMs;
+      north += s.north;
+      east += s.east;
+      return aFix({ at, north, east, speed: s.speed, state: s.state });
+    });
+  });
+
+const timelineOf = (points: ReplayPoint[]) => buildTimeline(points, { supported: true, intervals: [] });
+const fraction = fc.double({ min: 0, max: 1, noNaN: true });
+
+describe('timeline properties over random days', () => {
+  it('spans lie in order, never overlap, and a gap covers one leg', () => {
+    fc.assert(
+      fc.property(aDay, (points) => {
+        const { spans, legSpan } = timelineOf(points);
+        let covered = 0;
+        spans.forEach((span, k) => {
+          expect(span.fromIndex).toBeGreaterThanOrEqual(covered);
+          expect(span.toIndex).toBeGreaterThan(span.fromIndex);
+          if (span.kind === 'gap') expect(span.toIndex - span.fromIndex).toBe(1);
+          for (let leg = span.fromIndex; leg < span.toIndex; leg++) expect(legSpan[leg]).toBe(k);
+          covered = span.toIndex;
+        });
+      }),
+    );
+  });
+
+  it('every drawing keeps its first and last fix and stays within its vertex budget', () => {
+    fc.assert(
+      fc.property(aDay, fraction, fraction, fc.integer({ min: 2, max: 400 }), fc.integer({ min: 20, max: 120 }), (points, p, q, wanted, limit) => {
+        const timeline = timelineOf(points);
+        const n = timeline.count;
+        const from = Math.floor(Math.min(p, q) * (n - 1));
+        const to = Math.ceil(Math.max(p, q) * (n - 1));
+        const runs = overspeeds(timeline, limit, 0);
+        // The budget leaves room for a run beside every overspeed piece.
+        const budget = Math.max(wanted, 2 * (runs.length + 1));
+        const d = drawing(timeline, { from, to, start: 0, end: 0 }, runs, budget);
+        if (to - from < 1) {
+          expect(d).toEqual({ runs: [], overspeed: [], bounds: null });
+          return;
+        }
+        const paths = [...d.runs.map((r) => r.path), ...d.overspeed];
+        expect(paths.reduce((sum, path) => sum + path.length, 0)).toBeLessThanOrEqual(budget);
+        expect(d.runs.length).toBeLessThanOrEqual(Math.max(1, Math.floor(budget / 2) - d.overspeed.length));
+        expect(d.runs[0]?.path[0]).toEqual([timeline.lats[from], timeline.lons[from]]);
+        expect(d.runs.at(-1)?.path.at(-1)).toEqual([timeline.lats[to], timeline.lons[to]]);
+        for (const path of paths) {
+          expect(path.length).toBeGreaterThanOrEqual(2);
+          for (const [lat, lon] of path) {
+            expect(lat).toBeGreaterThanOrEqual(d.bounds?.south ?? NaN);
+            expect(lat).toBeLessThanOrEqual(d.bounds?.north ?? NaN);
+            expect(lon).toBeGreaterThanOrEqual(d.bounds?.west ?? NaN);
+            expect(lon).toBeLessThanOrEqual(d.bounds?.east ?? NaN);
+          }
+        }
+      }),
+    );
+  });
+
+  it('sampleAt stays on the segment between its leg fixes', () => {
+    fc.assert(
+      fc.property(aDay, fc.double({ min: -0.2, max: 1.2, noNaN: true }), (points, where) => {
+        const timeline = timelineOf(points);
+        if (timeline.count < 2) return;
+        const sample = sampleAt(timeline, timeline.start + where * (timeline.end - timeline.start));
+        const { lats, lons, times } = timeline;
+        const between = (x: number, a: number, b: number) => {
+          expect(x).toBeGreaterThanOrEqual(Math.min(a, b) - 1e-12);
+          expect(x).toBeLessThanOrEqual(Math.max(a, b) + 1e-12);
+        };
+        between(sample.latitude, lats[sample.leg] as number, lats[sample.leg + 1] as number);
+        between(sample.longitude, lons[sample.leg] as number, lons[sample.leg + 1] as number);
+        between(sample.t, times[sample.leg] as number, times[sample.leg + 1] as number);
+        expect(sample.heading).toBeGreaterThanOrEqual(0);
+        expect(sample.heading).toBeLessThan(360);
+      }),
+    );
+  });
+
+  it('advance is monotonic and bounded by its limit', () => {
+    fc.assert(
+      fc.property(
+        aDay,
+        fraction,
+        fc.array(fc.record({ wall: fc.integer({ min: 0, max: 5000 }), rate: fc.constantFrom(16, 32, 64, 128, 256) }), { maxLength: 40 }),
+        (points, at, steps) => {
+          const timeline = timelineOf(points);
+          const limit = timeline.start + at * (timeline.end - timeline.start);
+          let t = timeline.start;
+          for (const { wall, rate } of steps) {
+            const next = advance(timeline, t, wall, rate, limit);
+            if (timeline.count >= 2) {
+              expect(next).toBeGreaterThanOrEqual(t);
+              expect(next).toBeLessThanOrEqual(limit);
+            }
+            t = next;
+          }
+        },
+      ),
+    );
+  });
+
+  it('leg states read from intervals agree with stateAt at each midpoint, in order or not', () => {
+    const anInterval = fc
+      .record({ state: fc.constantFrom<CanState>(...CAN_STATES), from: fc.integer({ min: 0, max: 600 }), length: fc.integer({ min: 0, max: 120 }) })
+      .map(({ state, from, length }): CanInterval => ({
+        state,
+        started_at: new Date(DAY_START + from * SECOND).toISOString(),
+        ended_at: new Date(DAY_START + (from + length) * SECOND).toISOString(),
+        duration_seconds: length,
+      }));
+    const ordered = fc.array(fc.tuple(fc.constantFrom<CanState>(...CAN_STATES), fc.integer({ min: 0, max: 60 })), { maxLength: 30 }).map((parts) => {
+      let at = 0;
+      return parts.map(([state, length]): CanInterval => {
+        const interval = {
+          state,
+          started_at: new Date(DAY_START + at * SECOND).toISOString(),
+          ended_at: new Date(DAY_START + (at + length) * SECOND).toISOString(),
+          duration_seconds: length,
+        };
+        at += length;
+        return interval;
+      });
+    });
+    const points = Array.from({ length: 120 }, (_, k) => aFix({ at: k * 4 * SECOND, north: k * 10 }));
+    fc.assert(
+      fc.property(fc.oneof(ordered, fc.array(anInterval, { maxLength: 30 })), (intervals) => {
+        const timeline = buildTimeline(points, { supported: true, intervals });
+        timeline.legStates.forEach((state, leg) => {
+          const mid = ((timeline.times[leg] as number) + (timeline.times[leg + 1] as number)) / 2;
+          expect(state).toBe(stateAt(intervals, mid));
+        });
+      }),
+    );
+  });
+});
