@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { DAY_START, MINUTE, SECOND, aFix } from './dayFixture';
 import {
