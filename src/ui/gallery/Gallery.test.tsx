@@ -1,12 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Gallery } from './Gallery';
 
 /** Host elements a finger can press: every pressable control renders one with a press handler. */
-function pressables(): ReactTestInstance[] {
+interface HostNode {
+  readonly type: unknown;
+  readonly props: Record<string, unknown>;
+}
+
+function pressables(): HostNode[] {
   return screen.root.findAll(
-    (node) => typeof node.type === 'string' && (typeof node.props.onClick === 'function' || typeof node.props.onPress === 'function'),
+    (node: HostNode) => typeof node.type === 'string' && (typeof node.props.onClick === 'function' || typeof node.props.onPress === 'function'),
   );
 }
 
