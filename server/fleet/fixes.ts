@@ -58,7 +58,7 @@ function failures(seed: number, device: DeviceInfo, from: number, to: number): [
   const out: [number, number][] = [];
   for (let c = Math.floor(from / WEEK_MS) - 1; c <= Math.floor(to / WEEK_MS); c++) {
     const start = c * WEEK_MS + Math.floor(unit(seed, device.index, c, 'fail-at') * WEEK_MS);
-    const length = 4 * HOUR + Math.floor(unit(seed, device.index, c, 'fail-for') ** 2 * 3.5 * DAY_MS);
+    const length = 4 * HOUR + Math.floor(unit(seed, device.index, c, 'fail-for') * 4 * DAY_MS);
     if (start < to && start + length > from) out.push([Math.max(from, start), Math.min(to, start + length)]);
   }
   return out;
