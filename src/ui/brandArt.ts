@@ -40,6 +40,38 @@ export const COLOURS = {
   gradientTo: '#1838c4',
 } as const;
 
+export interface WordmarkArtwork {
+  readonly viewBox: string;
+  /** The locator pin beside the name, filled in the brand blue. */
+  readonly locatorPath: string;
+  /** The name's letters, filled in the ink colour. */
+  readonly namePath: string;
+  readonly ping: { readonly cx: number; readonly cy: number; readonly r: number };
+  readonly ringR: number;
+  readonly ringW: number;
+}
+
+/** The wordmark, in font units with the baseline at 0. Part of the artwork set; no screen draws it. */
+export const WORDMARK: WordmarkArtwork = {
+  viewBox: '33 -774 3171 994',
+  locatorPath:
+    'M253 220L42.1 -491.5A220 220 0 1 1 463.9 -491.5ZM161 -554A92 92 0 1 0 345 -554A92 92 0 1 0 161 -554Z',
+  namePath:
+    'M553 -700L649 -700L649 0L553 0ZM837 -700L933 -700L933 0L837 0ZM553 -700L668.2 -700L933 0L817.8 0Z' +
+    'M971.5 -250A185 258 0 1 1 1341.5 -250A185 258 0 1 1 971.5 -250ZM1067.5 -250A89 162 0 1 0 1245.5 -250' +
+    'A89 162 0 1 0 1067.5 -250ZM1380 -500L1476 -500L1476 0L1380 0ZM1380 -350A150 150 0 0 1 1530 -500' +
+    'L1530 -404A54 54 0 0 0 1476 -350ZM1530 -500L1610 -500L1610 -404L1530 -404ZM1648.5 -500L1763.7 -500' +
+    'L1886.1 0L1770.9 0ZM1893.3 -500L2008.5 -500L1886.1 0L1770.9 0ZM2047 -250A185 258 0 1 1 2417 -250' +
+    'A185 258 0 1 1 2047 -250ZM2143 -250A89 162 0 1 0 2321 -250A89 162 0 1 0 2143 -250ZM2321 -500' +
+    'L2417 -500L2417 0L2321 0ZM2455.5 -500L2551.5 -500L2551.5 0L2455.5 0ZM2455.5 -330' +
+    'A170 170 0 0 1 2795.5 -330L2699.5 -330A74 74 0 0 0 2551.5 -330ZM2699.5 -330L2795.5 -330L2795.5 0' +
+    'L2699.5 0ZM3164.8 -91.2A185 258 0 1 1 3204 -250L3108 -250A89 162 0 1 0 3089.1 -150.3ZM2882 -298' +
+    'L3204 -298L3204 -211.6L2882 -211.6Z',
+  ping: { cx: 2548, cy: -670, r: 66 },
+  ringR: 94,
+  ringW: 20,
+};
+
 /** The artwork of a mark drawn at `size` points. */
 export function markArtworkFor(size: number): MarkArtwork {
   return size <= 32 ? ICON_SMALL : ICON;
