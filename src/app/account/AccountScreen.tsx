@@ -4,6 +4,7 @@ import { Surface } from '../../ui/Surface';
 import { Heading, Muted } from '../../ui/text';
 import { useSession } from '../shell/session';
 import { useAccountInfo } from './accountInfo';
+import { roleWord } from './roleWord';
 
 /** The account route: for now the role and the way out. */
 export function AccountScreen() {
@@ -13,11 +14,10 @@ export function AccountScreen() {
     <PlainScroll>
       <Surface>
         <Heading>Norvane Fleet</Heading>
-        <Muted>{role ? role : 'Signed in'}</Muted>
+        <Muted>{roleWord(role)}</Muted>
       </Surface>
       <Button variant="secondary" icon="logOut" label="Sign out" onPress={signOut} />
     </PlainScroll>
   );
 }
 
-export const ACCOUNT_ROUTE_KEY = 'account';

@@ -45,6 +45,7 @@ export function TabBar({ tabs, current, covered, badges, onPress }: TabBarProps)
             accessibilityRole="tab"
             accessibilityLabel={count > 0 ? `${look.label}, ${count} waiting` : look.label}
             accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onPress(tab)}
             style={({ pressed }) => ({
               flex: 1,
