@@ -16,11 +16,19 @@ const PATHS = [
   '/api/maps/style',
   '/api/maps/reverse',
   '/api/vehicles',
-  '/api/vehicles/v-1',
+  '/api/vehicles/veh-demo-0001',
+  '/api/vehicles/veh-demo-0001/now',
+  '/api/vehicles/veh-demo-0001/today',
+  '/api/vehicles/veh-demo-0001/telemetry/latest',
+  '/api/vehicles/veh-other-0001',
   '/api/vehicles/telemetry/signals',
   '/api/devices',
+  '/api/devices/dev-demo-0001',
   '/api/drivers',
-  '/api/replay/v-1',
+  '/api/commands/types/dev-demo-0001',
+  '/api/maps/tiles/light/3/5/3.png',
+  '/api/maps/tiles/dark/99/-1/x.png',
+  '/api/replay/veh-demo-0001',
   '/api/nothing/here',
   '/api',
   '/',
@@ -59,6 +67,20 @@ const body = fc.oneof(
   fc.nat({ max: 40 }).map((depth) => '['.repeat(depth * 50) + ']'.repeat(depth * 50)),
 );
 
+/** Query strings with the names the endpoints read, odd values and repeats among them. */
+const knownQuery = fc
+  .array(
+    fc.tuple(
+      fc.constantFrom('limit', 'offset', 'lat', 'lon', 'from', 'to', 'signal', 'operator', 'value', 'dark', 'ticket', 'cursor'),
+      fc.oneof(
+        fc.constantFrom('', '0', '-1', '1e400', 'NaN', '200', '2026-03-02T00:00:00Z', '2026-13-45', 'true', 'speed_kmh', '>'),
+        fc.string({ maxLength: 30 }),
+      ),
+    ),
+    { maxLength: 6 },
+  )
+  .map((pairs) => pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&'));
+
 const contentType = fc.constantFrom(
   'application/json',
   'application/json; charset=utf-8',
@@ -92,14 +114,18 @@ describe('the demo server against malformed requests', () => {
 
   it('answers every odd request below 500, and keeps answering', async () => {
     const request = fc.record({
-      method: fc.constantFrom(...METHODS),
+      method: fc.oneof(
+        { weight: 4, arbitrary: fc.constant('GET') },
+        { weight: 3, arbitrary: fc.constant('POST') },
+        fc.constantFrom(...METHODS),
+      ),
       path: fc.oneof(
-        { weight: 4, arbitrary: fc.constantFrom(...PATHS) },
+        { weight: 8, arbitrary: fc.constantFrom(...PATHS) },
         fc.webPath().map((p) => `/api${p.startsWith('/') ? p : `/${p}`}`),
         fc.webPath(),
       ),
-      query: fc.option(fc.webQueryParameters(), { nil: undefined }),
-      authorization: fc.constantFrom<'valid' | 'none' | string>('valid', 'none', 'Bearer ', 'Bearer x y', 'Basic Og=='),
+      query: fc.option(fc.oneof(knownQuery, fc.webQueryParameters()), { nil: undefined }),
+      authorization: fc.constantFrom<'valid' | 'none' | string>('valid', 'valid', 'valid', 'none', 'Bearer ', 'Bearer x y', 'Basic Og=='),
       contentType,
       body,
     });
@@ -116,7 +142,7 @@ describe('the demo server against malformed requests', () => {
           expect(JSON.parse(reply)).toEqual(expect.objectContaining({ detail: expect.any(String) }));
         }
       }),
-      { numRuns: 300 },
+      { numRuns: 500 },
     );
     const alive = await send('GET', '/api/me/capabilities', { Authorization: `Bearer ${token}` });
     expect(alive.status).toBe(200);
