@@ -1,10 +1,12 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
+import Svg, { Circle, Path } from 'react-native-svg';
 
 import type { ThemeMode } from '../../tokens/tokens';
 import { Action } from '../Action';
 import { ActionTile } from '../ActionTile';
 import { Banner } from '../Banner';
+import { COLOURS, WORDMARK } from '../brandArt';
 import { BrandMark } from '../BrandMark';
 import { Button, type ButtonSize, type ButtonVariant } from '../Button';
 import { CardHeading } from '../CardHeading';
@@ -435,6 +437,8 @@ function GlyphSection() {
 }
 
 function BrandSection() {
+  const palette = usePalette();
+  const dark = palette.mode === 'dark';
   return (
     <Section title="Brand mark" note="24 · 32 · 33 · 52 · 96">
       <Row gap={14}>
@@ -442,6 +446,21 @@ function BrandSection() {
           <BrandMark key={size} size={size} />
         ))}
       </Row>
+      <Muted>Wordmark (artwork only)</Muted>
+      <Svg width={300} height={94} viewBox={WORDMARK.viewBox}>
+        <Path d={WORDMARK.locatorPath} fill={dark ? COLOURS.blueOnDark : COLOURS.blue} />
+        <Path d={WORDMARK.namePath} fill={dark ? COLOURS.inkOnDark : COLOURS.ink} />
+        <Circle cx={WORDMARK.ping.cx} cy={WORDMARK.ping.cy} r={WORDMARK.ping.r} fill={COLOURS.ping} />
+        <Circle
+          cx={WORDMARK.ping.cx}
+          cy={WORDMARK.ping.cy}
+          r={WORDMARK.ringR}
+          fill="none"
+          stroke={COLOURS.ping}
+          strokeWidth={WORDMARK.ringW}
+          strokeOpacity={0.8}
+        />
+      </Svg>
     </Section>
   );
 }
