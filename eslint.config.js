@@ -46,6 +46,8 @@ module.exports = defineConfig([
   {
     rules: {
       'react-hooks/exhaustive-deps': 'error',
+      // Libraries such as fast-check are used through their default export by convention.
+      'import/no-named-as-default-member': 'off',
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
   },

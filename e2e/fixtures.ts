@@ -30,6 +30,8 @@ export interface Demo {
 /** `demo`: one server per worker, shared by that worker's journeys. */
 export const test = base.extend<object, { demo: Demo }>({
   demo: [
+    // Playwright reads a fixture's dependencies from this pattern; this one has none.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await startDemo();
       await use({ url: server.url, server });

@@ -1,3 +1,4 @@
+/* global jest */
 // Native modules have no implementation under Jest; the libraries' own mocks stand in. Tests
 // reach the platform through the fake services record, so these only keep imports loadable.
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
