@@ -34,8 +34,11 @@ async function foreground(fake: FakeServices) {
 }
 
 describe('FleetApp sessions', () => {
-  it('shows sign-in without a stored session and asks the server for nothing', async () => {
-    const fake = await showApp(fakeServices({ session: null }));
+  it('shows "Starting…" while the session is read, then sign-in without one, asking the server nothing', async () => {
+    const fake = fakeServices({ session: null });
+    render(<FleetApp services={fake.services} />);
+    expect(screen.getByText('Starting…')).toBeTruthy();
+    await settle();
     expect(signInShown()).toBe(true);
     expect(fake.http.requests).toEqual([]);
   });
