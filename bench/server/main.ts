@@ -124,10 +124,18 @@ async function main(): Promise<void> {
     const idle: number[] = [];
     for (let i = 0; i < IDLE_SAMPLES; i += 1) idle.push(await timedGet(probe, token));
 
-    const before = await statsOf(child);
+    const beforeOpen = await statsOf(child);
     const load = await openSockets(ready, token);
     if (!load) console.log('POST /api/live/ticket gave no ticket: measuring the GET latency without live sockets.');
+    // Let the sockets open and their first snapshots arrive, then measure the steady stream.
+    const openBy = performance.now() + 5_000;
+    while (load && load.opened + load.closedEarly < SOCKETS && performance.now() < openBy) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    const before = await statsOf(child);
     const framesAtStart = load?.frames ?? 0;
+    const bytesAtStart = load?.bytes ?? 0;
     const busy: number[] = [];
     const started = performance.now();
     while (performance.now() - started < LOAD_MS) {
@@ -137,17 +145,22 @@ async function main(): Promise<void> {
     const elapsedS = (performance.now() - started) / 1000;
     const after = await statsOf(child);
     const frames = (load?.frames ?? 0) - framesAtStart;
+    const bytes = (load?.bytes ?? 0) - bytesAtStart;
     const closedEarly = load?.closedEarly ?? 0;
     for (const socket of load?.sockets ?? []) socket.terminate();
 
-    const cpuMs = (after.cpu.user + after.cpu.system - before.cpu.user - before.cpu.system) / 1000;
+    const cpuMsOf = (from: ServerStats, to: ServerStats) =>
+      (to.cpu.user + to.cpu.system - from.cpu.user - from.cpu.system) / 1000;
+    const cpuMs = cpuMsOf(before, after);
     const wallMs = after.uptimeMs - before.uptimeMs;
+    const openMs = before.uptimeMs - beforeOpen.uptimeMs;
     console.log(`demo server, 10000 vehicles, ${load ? `${load.opened} of ${SOCKETS}` : 'no'} live sockets, ${elapsedS.toFixed(1)} s`);
     if (load) {
-      console.log(`  frames delivered: ${(frames / elapsedS).toFixed(1)}/s in all, ${(frames / elapsedS / SOCKETS).toFixed(2)}/s a socket, ${mb(load.bytes / elapsedS)}/s`);
+      console.log(`  frames delivered: ${(frames / elapsedS).toFixed(1)}/s in all, ${(frames / elapsedS / SOCKETS).toFixed(2)}/s a socket, ${mb(bytes / elapsedS)}/s`);
       if (closedEarly > 0) console.log(`  sockets closed by the server during the run: ${closedEarly}`);
     }
-    console.log(`  server CPU: ${((cpuMs / wallMs) * 100).toFixed(1)} % of one core (${cpuMs.toFixed(0)} ms over ${wallMs.toFixed(0)} ms)`);
+    console.log(`  server CPU while streaming: ${((cpuMs / wallMs) * 100).toFixed(1)} % of one core (${cpuMs.toFixed(0)} ms over ${wallMs.toFixed(0)} ms)`);
+    console.log(`  server CPU opening the sockets: ${cpuMsOf(beforeOpen, before).toFixed(0)} ms over ${openMs.toFixed(0)} ms`);
     console.log(`  server memory: rss ${mb(after.memory.rss)}, heap used ${mb(after.memory.heapUsed)}`);
     const idleP50 = percentile(idle, 0.5);
     const busyP50 = percentile(busy, 0.5);
