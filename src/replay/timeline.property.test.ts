@@ -4,9 +4,12 @@ import { DAY_START, MINUTE, SECOND, aFix } from './dayFixture';
 import {
   CAN_STATES,
   advance,
+  bearing,
   buildTimeline,
+  distanceM,
   drawing,
   overspeeds,
+  pathLengthM,
   sampleAt,
   stateAt,
   type CanInterval,
@@ -54,6 +57,21 @@ describe('timeline properties over random days', () => {
           for (let leg = span.fromIndex; leg < span.toIndex; leg++) expect(legSpan[leg]).toBe(k);
           covered = span.toIndex;
         });
+      }),
+    );
+  });
+
+  it('leg lengths and headings are exactly those of distanceM and bearing', () => {
+    fc.assert(
+      fc.property(aDay, (points) => {
+        const timeline = timelineOf(points);
+        const { lats, lons, headings } = timeline;
+        for (let i = 0; i + 1 < timeline.count; i++) {
+          const args = [lats[i], lons[i], lats[i + 1], lons[i + 1]] as [number, number, number, number];
+          const metres = distanceM(...args);
+          expect(pathLengthM(timeline, i, i + 1)).toBe(metres);
+          if (metres >= 3) expect(headings[i]).toBe(bearing(...args));
+        }
       }),
     );
   });
@@ -136,14 +154,14 @@ describe('timeline properties over random days', () => {
 
   it('leg states read from intervals agree with stateAt at each midpoint, in order or not', () => {
     const anInterval = fc
-      .record({ state: fc.constantFrom<CanState>(...CAN_STATES), from: fc.integer({ min: 0, max: 600 }), length: fc.integer({ min: 0, max: 120 }) })
+      .record({ state: fc.constantFrom<CanState>(...CAN_STATES), from: fc.integer({ min: 0, max: 650 }), length: fc.integer({ min: 0, max: 120 }) })
       .map(({ state, from, length }): CanInterval => ({
         state,
         started_at: new Date(DAY_START + from * SECOND).toISOString(),
         ended_at: new Date(DAY_START + (from + length) * SECOND).toISOString(),
         duration_seconds: length,
       }));
-    const ordered = fc.array(fc.tuple(fc.constantFrom<CanState>(...CAN_STATES), fc.integer({ min: 0, max: 60 })), { maxLength: 30 }).map((parts) => {
+    const ordered = fc.array(fc.tuple(fc.constantFrom<CanState>(...CAN_STATES), fc.integer({ min: 0, max: 60 })), { maxLength: 12 }).map((parts) => {
       let at = 0;
       return parts.map(([state, length]): CanInterval => {
         const interval = {
@@ -156,9 +174,15 @@ describe('timeline properties over random days', () => {
         return interval;
       });
     });
-    const points = Array.from({ length: 120 }, (_, k) => aFix({ at: k * 4 * SECOND, north: k * 10 }));
+    // Fix times in even seconds, so that leg midpoints fall on interval bounds; in order or not.
+    const offsets = fc.array(fc.integer({ min: 0, max: 300 }), { minLength: 2, maxLength: 120 });
+    const fixTimes = fc.oneof(
+      offsets.map((xs) => [...xs].sort((a, b) => a - b)),
+      offsets,
+    );
     fc.assert(
-      fc.property(fc.oneof(ordered, fc.array(anInterval, { maxLength: 30 })), (intervals) => {
+      fc.property(fixTimes, fc.oneof(ordered, fc.array(anInterval, { maxLength: 30 })), (seconds, intervals) => {
+        const points = seconds.map((x, k) => aFix({ at: x * 2 * SECOND, north: k * 10 }));
         const timeline = buildTimeline(points, { supported: true, intervals });
         timeline.legStates.forEach((state, leg) => {
           const mid = ((timeline.times[leg] as number) + (timeline.times[leg + 1] as number)) / 2;

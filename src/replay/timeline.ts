@@ -251,22 +251,24 @@ function stateLookup(intervals: readonly CanInterval[]): (t: number) => CanState
       return ended;
     };
   }
-  // The last index whose value in `column` is at or before t, or −1.
-  const lastAtOrBefore = (column: Float64Array, t: number): number => {
-    let low = -1;
-    let high = m - 1;
-    while (low < high) {
-      const mid = (low + high + 1) >> 1;
-      if ((column[mid] as number) <= t) low = mid;
-      else high = mid - 1;
-    }
-    return low;
-  };
+  // In order, the interval that starts last at or before t is the only one that can hold t or
+  // end at it. Leg midpoints mostly come in order, so the search resumes from the last answer.
+  let k = -1;
   return (t) => {
-    const k = lastAtOrBefore(starts, t);
-    if (k >= 0 && t < (ends[k] as number)) return stateOf(k);
-    const e = lastAtOrBefore(ends, t);
-    return e >= 0 && ends[e] === t ? stateOf(e) : null;
+    if (k >= 0 && !((starts[k] as number) <= t)) k = -1;
+    if (k + 8 < m && (starts[k + 8] as number) <= t) {
+      let low = k + 8;
+      let high = m - 1;
+      while (low < high) {
+        const mid = (low + high + 1) >> 1;
+        if ((starts[mid] as number) <= t) low = mid;
+        else high = mid - 1;
+      }
+      k = low;
+    } else {
+      while (k + 1 < m && (starts[k + 1] as number) <= t) k += 1;
+    }
+    return k >= 0 && t <= (ends[k] as number) ? stateOf(k) : null;
   };
 }
 
@@ -275,19 +277,47 @@ function stateLookup(intervals: readonly CanInterval[]): (t: number) => CanState
 
 const isSlow = (speed: number) => Number.isNaN(speed) || speed <= STOP_SPEED_KMH;
 
-function resolveHeadings(
-  points: readonly ReplayPoint[],
-  lats: Float64Array,
-  lons: Float64Array,
-  lengths: Float64Array,
-): Float64Array {
-  const n = points.length;
-  const legBearings = new Float64Array(Math.max(0, n - 1)).fill(NaN);
-  for (let i = 0; i < n - 1; i++) {
-    if ((lengths[i] as number) >= HEADING_MIN_M) {
-      legBearings[i] = bearing(lats[i] as number, lons[i] as number, lats[i + 1] as number, lons[i + 1] as number);
+/**
+ * Length and bearing of every leg (NaN bearing on legs shorter than `HEADING_MIN_M`), computed as
+ * `distanceM` and `bearing` compute them, with the sine and cosine of each latitude taken once.
+ */
+function legGeometry(lats: Float64Array, lons: Float64Array): { lengths: Float64Array; bearings: Float64Array } {
+  const n = lats.length;
+  const legs = Math.max(0, n - 1);
+  const phi = new Float64Array(n);
+  const cosPhi = new Float64Array(n);
+  const sinPhi = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const p = (lats[i] as number) * RAD;
+    phi[i] = p;
+    cosPhi[i] = Math.cos(p);
+    sinPhi[i] = Math.sin(p);
+  }
+  const lengths = new Float64Array(legs);
+  const bearings = new Float64Array(legs);
+  for (let i = 0; i < legs; i++) {
+    const dLon = (lons[i + 1] as number) - (lons[i] as number);
+    const sinDp = Math.sin(((phi[i + 1] as number) - (phi[i] as number)) / 2);
+    const sinDl = Math.sin(dLon * RAD * 0.5);
+    const c1 = cosPhi[i] as number;
+    const c2 = cosPhi[i + 1] as number;
+    const a = sinDp * sinDp + c1 * c2 * sinDl * sinDl;
+    const length = 12_742_000 * Math.asin(Math.min(1, Math.sqrt(a)));
+    lengths[i] = length;
+    if (length >= HEADING_MIN_M) {
+      const dl = dLon * RAD;
+      const y = Math.sin(dl) * c2;
+      const x = c1 * (sinPhi[i + 1] as number) - (sinPhi[i] as number) * c2 * Math.cos(dl);
+      bearings[i] = (Math.atan2(y, x) / RAD + 360) % 360;
+    } else {
+      bearings[i] = NaN;
     }
   }
+  return { lengths, bearings };
+}
+
+function resolveHeadings(points: readonly ReplayPoint[], legBearings: Float64Array): Float64Array {
+  const n = points.length;
   const headings = new Float64Array(n).fill(NaN);
   let first = NaN;
   for (let i = 0; i < n; i++) {
@@ -362,10 +392,7 @@ export function buildTimeline(points: readonly ReplayPoint[], can: TimelineCan):
     speeds[i] = typeof speed === 'number' ? speed : NaN;
   }
   const legs = Math.max(0, n - 1);
-  const lengths = new Float64Array(legs);
-  for (let i = 0; i < legs; i++) {
-    lengths[i] = distanceM(lats[i] as number, lons[i] as number, lats[i + 1] as number, lons[i + 1] as number);
-  }
+  const { lengths, bearings } = legGeometry(lats, lons);
 
   const legStates: (CanState | null)[] = new Array<CanState | null>(legs);
   const lookup = can.supported && can.intervals.length > 0 ? stateLookup(can.intervals) : undefined;
@@ -386,7 +413,7 @@ export function buildTimeline(points: readonly ReplayPoint[], can: TimelineCan):
     times,
     lats,
     lons,
-    headings: resolveHeadings(points, lats, lons, lengths),
+    headings: resolveHeadings(points, bearings),
     speeds,
     legStates,
     start: n > 0 ? (times[0] as number) : 0,
