@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { View } from 'react-native';
 
 import type { Challenge, ChallengeMethod } from '../../api/challenge';
 import { ApiError, ChallengeExpired } from '../../api/errors';
@@ -77,7 +78,9 @@ export function CodeStep({ email, challenge, onRestart, onSignedIn }: CodeStepPr
     <>
       <Title>Two-step verification</Title>
       <Muted>{INTRO[method]}</Muted>
-      <Chip tone="neutral" icon="lock" label={email} />
+      <View style={{ marginBottom: 8 }}>
+        <Chip tone="neutral" icon="lock" label={email} />
+      </View>
       {problem ? <Banner tone="critical" title={problem} /> : null}
       <TextField
         key={method}

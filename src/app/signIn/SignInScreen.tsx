@@ -62,7 +62,7 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
   return (
     <SignInFrame>
       <Title>Sign in</Title>
-      <Muted>Use the email and password your company gave you.</Muted>
+      <Muted style={{ marginBottom: 8 }}>Use the email and password your company gave you.</Muted>
       {notice ? <Banner tone="attention" title={notice} /> : null}
       {problem ? <Banner tone="critical" title={problem} /> : null}
       <TextField
