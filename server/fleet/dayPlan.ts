@@ -207,7 +207,7 @@ function planCityDay(b: PlanBuilder, visits: boolean): void {
   let fromLat = b.lat;
   let fromLon = b.lon;
   const returnBy = b.dayStartMs + rng.range(17.5 * HOUR, 19.75 * HOUR);
-  const count = visits ? rng.int(3, 7) : rng.int(5, 12);
+  const count = visits ? rng.int(5, 9) : rng.int(8, 16);
   let lunch = false;
   for (let k = 0; k < count; k++) {
     if (b.t > returnBy || b.odo > 170_000) break;

@@ -22,6 +22,12 @@ export interface ReplayFix extends Fix {
   readonly state: CanState | null;
 }
 
+export interface PlannedTrip {
+  readonly start: number;
+  readonly end: number;
+  readonly distanceM: number;
+}
+
 export interface CanInterval {
   readonly state: CanState;
   readonly start: number;
@@ -162,6 +168,18 @@ export class Fleet {
     return this.plan(vehicle, dayIndex).stops;
   }
 
+  /** The planned trips of a vehicle's day: driving from one stop to the next. */
+  plannedTrips(vehicle: VehicleInfo, dayIndex: number): PlannedTrip[] {
+    const trips: PlannedTrip[] = [];
+    for (const s of this.plan(vehicle, dayIndex).segments) {
+      if (s.kind !== 'drive' || !s.drive) continue;
+      const last = trips[trips.length - 1];
+      if (last && last.end === s.start) trips[trips.length - 1] = { start: last.start, end: s.end, distanceM: last.distanceM + s.drive.lengthM };
+      else trips.push({ start: s.start, end: s.end, distanceM: s.drive.lengthM });
+    }
+    return trips;
+  }
+
   private deviceDay(device: DeviceInfo, dayIndex: number): DeviceDay {
     return this.deviceDays.get(device.index * 100_000 + dayIndex, () => {
       const vehicle = this.vehicleOf(device);
@@ -269,14 +287,14 @@ export class Fleet {
     const overlap = (start: number, end: number) => Math.max(0, Math.min(end, cutoff) - start);
     let driving = 0;
     let idle = 0;
-    const trips: { start: number; end: number }[] = [];
     for (const s of plan.segments) {
       if (s.start >= cutoff) break;
-      if (s.kind === 'drive') {
-        driving += overlap(s.start, s.end);
-        trips.push({ start: s.start, end: Math.min(s.end, cutoff) });
-      } else if (s.kind === 'idle') idle += overlap(s.start, s.end);
+      if (s.kind === 'drive') driving += overlap(s.start, s.end);
+      else if (s.kind === 'idle') idle += overlap(s.start, s.end);
     }
+    const trips = this.plannedTrips(vehicle, dayIndex)
+      .filter((trip) => trip.start < cutoff)
+      .map((trip) => ({ start: trip.start, end: Math.min(trip.end, cutoff) }));
     const alerts: TodayAlert[] = [];
     if (lastFix !== null && deviceDay) {
       if (vehicle.speedLimitKmh !== null) {
