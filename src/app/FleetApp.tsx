@@ -14,27 +14,17 @@ import { ServicesProvider } from './ServicesProvider';
 import type { Services } from './services';
 import { Chrome } from './shell/Chrome';
 import { Header } from './shell/Header';
-import { HeaderStatusProvider, type HeaderStatus } from './shell/headerStatus';
+import { HeaderStatusProvider } from './shell/headerStatus';
 import { NavigationProvider, type NavigationRecord } from './shell/navigation';
 import { routesForDestination } from './shell/noticeRoutes';
 import { announcementsRoute } from './shell/pendingRoutes';
 import type { Route } from './shell/route';
 import { SessionProvider, type SessionRecord } from './shell/session';
-import {
-  backPress,
-  INITIAL_SHELL,
-  popRoute,
-  pressTab,
-  pushRoute,
-  replaceStack,
-  withRouteStatus,
-  withTabStatus,
-  type ShellState,
-} from './shell/shellState';
 import { Starting } from './shell/Starting';
 import { TabBar } from './shell/TabBar';
 import { TAB_SCREENS } from './shell/tabScreens';
 import { currentTab, fleetTabs, TAB_LOOK, type TabKey } from './shell/tabs';
+import { useShellNavigation } from './shell/useShellNavigation';
 import { SignInScreen } from './signIn/SignInScreen';
 
 type SessionState = 'unknown' | 'out' | 'in';
@@ -58,12 +48,12 @@ const ignore = () => {};
 /** The root of everything shown: reading the session, signing in, and the signed-in shell. */
 export function FleetApp({ services }: { services: Services }) {
   const [session, setSession] = useState<SessionState>('unknown');
-  const [shell, setShell] = useState<ShellState>(INITIAL_SHELL);
+  const [shell, nav] = useShellNavigation();
   const [capabilities, setCapabilities] = useState<Capabilities | undefined>(undefined);
   const [pushStatus, setPushStatus] = useState<PushStatus | undefined>(undefined);
 
   // The latest values, for handlers that run outside a drawing (back button, notifications).
-  const live = useRef({ session, shell, capabilities });
+  const live = useRef({ session, capabilities });
   // Goes up on every change of session state, so results asked for under an older one are dropped.
   const era = useRef(0);
   const leaving = useRef(false);
@@ -74,13 +64,6 @@ export function FleetApp({ services }: { services: Services }) {
     leaving.current = false;
     live.current = { ...live.current, session: next };
     setSession(next);
-  }, []);
-
-  const update = useCallback((change: (state: ShellState) => ShellState) => {
-    const next = change(live.current.shell);
-    if (next === live.current.shell) return;
-    live.current = { ...live.current, shell: next };
-    setShell(next);
   }, []);
 
   const holdCapabilities = useCallback((next: Capabilities | undefined) => {
@@ -114,14 +97,8 @@ export function FleetApp({ services }: { services: Services }) {
   // The hardware back button, for as long as the shell is shown.
   useEffect(
     () =>
-      services.backButton.subscribe(() => {
-        const { session: now, shell: state, capabilities: caps } = live.current;
-        if (now !== 'in') return false;
-        const decision = backPress(state, fleetTabs(caps));
-        if (decision.consumed) update(() => decision.state);
-        return decision.consumed;
-      }),
-    [services, update],
+      services.backButton.subscribe(() => live.current.session === 'in' && nav.back(fleetTabs(live.current.capabilities))),
+    [services, nav],
   );
 
   const readCapabilities = useCallback(() => {
@@ -163,7 +140,7 @@ export function FleetApp({ services }: { services: Services }) {
       const destination = destinationFor(notice.data);
       if (!destination) return;
       latestRefresh.current();
-      update((state) => replaceStack(state, routesForDestination(destination), destination.kind === 'inbox' ? 'inbox' : undefined));
+      nav.replaceStack(routesForDestination(destination), destination.kind === 'inbox' ? 'inbox' : undefined);
     });
     return () => {
       unfollow();
@@ -171,7 +148,7 @@ export function FleetApp({ services }: { services: Services }) {
       unReceive();
       unOpen();
     };
-  }, [session, services, readCapabilities, holdPush, update]);
+  }, [session, services, readCapabilities, holdPush, nav]);
 
   // Fresh badges whenever the tab or the number of routes changes, not on the first showing.
   const shown = useRef<string | undefined>(undefined);
@@ -182,12 +159,11 @@ export function FleetApp({ services }: { services: Services }) {
   }, [current, depth]);
 
   const reset = useCallback(() => {
-    live.current = { ...live.current, shell: INITIAL_SHELL };
-    setShell(INITIAL_SHELL);
+    nav.reset();
     holdCapabilities(undefined);
     setPushStatus(undefined);
     enter('out');
-  }, [enter, holdCapabilities]);
+  }, [nav, enter, holdCapabilities]);
 
   const sessionRecord = useMemo<SessionRecord>(() => {
     const leave = (steps: () => Promise<void>) => {
@@ -209,12 +185,9 @@ export function FleetApp({ services }: { services: Services }) {
     expireRef.current = sessionRecord.expire;
   });
 
-  const push = useCallback((route: Route) => update((state) => pushRoute(state, route)), [update]);
-  const pop = useCallback(() => update(popRoute), [update]);
+  const { push, pop } = nav;
   const navigation = useMemo<NavigationRecord>(() => ({ push, pop, depth }), [push, pop, depth]);
-  const setTabStatus = useCallback((status: HeaderStatus | undefined) => update((s) => withTabStatus(s, status)), [update]);
-  const setRouteStatus = useCallback((status: HeaderStatus | undefined) => update((s) => withRouteStatus(s, status)), [update]);
-  const onTab = useCallback((tab: TabKey) => update((state) => pressTab(state, tab, fleetTabs(live.current.capabilities))), [update]);
+  const onTab = useCallback((tab: TabKey) => nav.pressTab(tab, fleetTabs(live.current.capabilities)), [nav]);
 
   const turnOnPush = useCallback(() => {
     registrarFor(services).ask().then(holdPush(era.current), ignore);
@@ -274,13 +247,13 @@ export function FleetApp({ services }: { services: Services }) {
                 <PushBanner permission={onAccountRoute ? undefined : pushStatus?.permission} onTurnOn={turnOnPush} />
                 <View style={{ flex: 1 }}>
                   <View style={[{ flex: 1 }, top ? { display: 'none' } : null]}>
-                    <HeaderStatusProvider setter={setTabStatus}>
+                    <HeaderStatusProvider setter={nav.setTabStatus}>
                       <TabScreen key={current} />
                     </HeaderStatusProvider>
                   </View>
                   {top ? (
                     <View key={`${depth}:${top.key}`} style={{ flex: 1 }}>
-                      <HeaderStatusProvider setter={setRouteStatus}>{top.render()}</HeaderStatusProvider>
+                      <HeaderStatusProvider setter={nav.setRouteStatus}>{top.render()}</HeaderStatusProvider>
                     </View>
                   ) : null}
                 </View>
