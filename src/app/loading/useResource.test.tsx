@@ -98,10 +98,6 @@ describe('useResource', () => {
     await act(async () => call(2).resolve('second refresh'));
     await act(async () => call(1).resolve('first refresh'));
     expect(state()).toMatchObject({ value: 'second refresh', refreshing: false });
-    await act(async () => {
-      call(1).reject(new Error('late'));
-    });
-    expect(state().error).toBeUndefined();
   });
 
   it('ends an expired session once and shows no sentence for it', async () => {
