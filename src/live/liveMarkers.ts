@@ -90,6 +90,8 @@ interface RosterIndex {
   readonly driverName: ReadonlyMap<string, string>;
   readonly entries: readonly RosterEntry[];
   readonly sorted: readonly RosterEntry[];
+  /** Rank of each sorted entry's device id in character-code order, made when first asked. */
+  idRanks?: Int32Array;
   /** The last markers built, for reuse by the next incremental frame. */
   last?: {
     readonly positions: HeldPositions;
@@ -136,38 +138,72 @@ function markerOf(entry: RosterEntry, position: LivePosition | undefined, index:
     vehicleId = positionVehicle;
     ({ label, detail } = vehicleFacts(index.vehicleById.get(positionVehicle), device));
   }
-  const base = {
-    deviceId: device.id,
-    vehicleId,
-    label,
-    uniqueId: text(device.unique_id) ?? '',
-    detail,
-    source: text(device.source) ?? 'hardware',
-  };
-  if (!position) return { ...base, driverName: null, status: 'offline', fix: null, age: null, lastSeen: null };
+  const deviceId = device.id;
+  const uniqueId = text(device.unique_id) ?? '';
+  const source = text(device.source) ?? 'hardware';
+  // Every marker is written out as one literal of the same shape: the map and list read
+  // tens of thousands of them on every frame.
+  if (!position) {
+    return { deviceId, vehicleId, label, uniqueId, detail, source, driverName: null, status: 'offline', fix: null, age: null, lastSeen: null };
+  }
   const status = deriveStatus(position, nowMs);
   const parsed = typeof position.time === 'string' ? Date.parse(position.time) : NaN;
   const at = Number.isFinite(parsed) ? parsed : null;
   const driverId = text(position.driver_id);
   const { latitude, longitude } = position;
   const placed = typeof latitude === 'number' && Number.isFinite(latitude) && typeof longitude === 'number' && Number.isFinite(longitude);
+  const fix: MarkerFix | null = placed
+    ? {
+        latitude,
+        longitude,
+        speedKmh: typeof position.speed_kmh === 'number' ? position.speed_kmh : null,
+        course: typeof position.course === 'number' ? position.course : null,
+        ignition: typeof position.ignition === 'boolean' ? position.ignition : null,
+        at,
+      }
+    : null;
   return {
-    ...base,
+    deviceId,
+    vehicleId,
+    label,
+    uniqueId,
+    detail,
+    source,
     driverName: driverId === undefined ? null : (index.driverName.get(driverId) ?? null),
     status,
-    fix: placed
-      ? {
-          latitude,
-          longitude,
-          speedKmh: typeof position.speed_kmh === 'number' ? position.speed_kmh : null,
-          course: typeof position.course === 'number' ? position.course : null,
-          ignition: typeof position.ignition === 'boolean' ? position.ignition : null,
-          at,
-        }
-      : null,
-    age: base.source === 'phone' && at !== null ? freshness(at, nowMs) : null,
+    fix,
+    age: source === 'phone' && at !== null ? freshness(at, nowMs) : null,
     lastSeen: status === 'offline' && at !== null ? freshness(at, nowMs) : null,
   };
+}
+
+const markerRosters = new WeakMap<readonly LiveMarker[], RosterIndex>();
+
+/**
+ * For a marker list that holds every roster device in label order, the rank of each marker's
+ * tracker id in character-code order (equal ids share a rank); otherwise nothing. Lets the map
+ * find a cluster's lowest id by comparing numbers.
+ */
+export function idRanksOf(markers: readonly LiveMarker[]): Int32Array | undefined {
+  const index = markerRosters.get(markers);
+  if (!index) return undefined;
+  if (!index.idRanks) {
+    const ids = index.sorted.map((e) => e.device.id);
+    const order = ids.map((_, i) => i).sort((a, b) => {
+      const x = ids[a] as string;
+      const y = ids[b] as string;
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
+    const ranks = new Int32Array(ids.length);
+    let rank = 0;
+    for (let k = 0; k < order.length; k += 1) {
+      const at = order[k] as number;
+      if (k > 0 && ids[at] !== ids[order[k - 1] as number]) rank = k;
+      ranks[at] = rank;
+    }
+    index.idRanks = ranks;
+  }
+  return index.idRanks;
 }
 
 const byLabel = (a: LiveMarker, b: LiveMarker) => collator(a.label, b.label);
@@ -210,6 +246,7 @@ export function buildMarkers(
     }
     if (!reordered) {
       index.last = { positions: held, nowMs, markers, slot: last.slot };
+      markerRosters.set(markers, index);
       return markers;
     }
   }
@@ -237,6 +274,7 @@ export function buildMarkers(
   if (snapshotSeen && markers.length === index.sorted.length) {
     const slot = last?.slot ?? new Map(index.sorted.map((e, i) => [e.device.id, i]));
     index.last = { positions: held, nowMs, markers, slot };
+    markerRosters.set(markers, index);
   } else {
     index.last = undefined;
   }

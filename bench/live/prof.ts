@@ -1,0 +1,23 @@
+import { applyFrame, buildMarkers } from '../../src/live/liveMarkers';
+import { makeFleet } from './fleet';
+import { drawList } from '../../src/live/clustering';
+const NOW = Date.UTC(2026, 2, 5, 9);
+const fleet = makeFleet(50000, NOW);
+const drivers: never[] = [];
+const held = applyFrame(new Map(), { type: 'snapshot', positions: fleet.positions });
+const markers = buildMarkers(held, fleet.devices, fleet.vehicles, drivers, NOW, true);
+function t(name: string, fn: () => unknown) { fn(); const s = performance.now(); for (let i = 0; i < 10; i++) fn(); console.log(name, ((performance.now() - s) / 10).toFixed(3)); }
+t('loop fix', () => { let n = 0; for (let i = 0; i < markers.length; i++) { const f = markers[i]!.fix; if (f && f.latitude > 10) n++; } return n; });
+t('sin/log', () => { let n = 0; for (let i = 0; i < markers.length; i++) { const f = markers[i]!.fix!; const s = Math.sin(f.latitude * Math.PI / 180); n += Math.log((1 + s) / (1 - s)); } return n; });
+const view = { zoom: 4, west: 60, east: 96, south: 5, north: 37 };
+t('drawList country', () => drawList(markers, view, null));
+t('drawList city', () => drawList(markers, { zoom: 12, west: 77.55, east: 77.64, south: 12.9, north: 13.05 }, null));
+const clean = JSON.parse(JSON.stringify(markers)) as typeof markers;
+t('loop fix clean', () => { let n = 0; for (let i = 0; i < clean.length; i++) { const f = clean[i]!.fix; if (f && f.latitude > 10) n++; } return n; });
+t('loop fix again', () => { let n = 0; for (let i = 0; i < markers.length; i++) { const f = markers[i]!.fix; if (f && f.latitude > 10) n++; } return n; });
+const o = markers[0]!;
+console.log(Object.keys(o), Object.keys(o.fix!));
+t('min id over markers', () => { let m = markers[0]!.deviceId; for (let i = 1; i < markers.length; i++) { const id = markers[i]!.deviceId; if (id < m) m = id; } return m; });
+const sample = markers.slice(0, 3).map((m) => m.deviceId);
+console.log(sample);
+t('min id over fleet devices', () => { let m = fleet.devices[0]!.id; for (let i = 1; i < fleet.devices.length; i++) { const id = fleet.devices[i]!.id; if (id < m) m = id; } return m; });

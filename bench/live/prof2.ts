@@ -1,0 +1,10 @@
+import { applyFrame, buildMarkers } from '../../src/live/liveMarkers';
+import { makeFleet } from './fleet';
+import { drawList } from '../../src/live/clustering';
+const NOW = Date.UTC(2026, 2, 5, 9);
+const fleet = makeFleet(50000, NOW);
+const drivers: never[] = [];
+const held = applyFrame(new Map(), { type: 'snapshot', positions: fleet.positions });
+const markers = buildMarkers(held, fleet.devices, fleet.vehicles, drivers, NOW, true);
+const view = { zoom: 4, west: 60, east: 96, south: 5, north: 37 };
+for (let i = 0; i < 200; i++) drawList(markers, view, null);

@@ -1,0 +1,14 @@
+import { applyFrame, buildMarkers } from '../../src/live/liveMarkers';
+import { makeFleet } from './fleet';
+import { drawList, project, unproject } from '../../src/live/clustering';
+const NOW = Date.UTC(2026, 2, 5, 9);
+const fleet = makeFleet(10000, NOW);
+const drivers: never[] = [];
+const held = applyFrame(new Map(), { type: 'snapshot', positions: fleet.positions });
+const markers = buildMarkers(held, fleet.devices, fleet.vehicles, drivers, NOW, true);
+const c = project(12.9716, 77.5946, 13);
+const nw = unproject(c.x - 640, c.y - 400, 13), se = unproject(c.x + 640, c.y + 400, 13);
+const view = { zoom: 13, west: nw.longitude, north: nw.latitude, east: se.longitude, south: se.latitude };
+const t0 = performance.now();
+for (let i = 0; i < 300; i++) drawList(markers, view, null);
+console.log('per call', ((performance.now() - t0) / 300).toFixed(3));

@@ -1,0 +1,170 @@
+import fc from 'fast-check';
+
+import { referenceClusterPoints } from '../testing/clusterReference';
+import { boundsOf, clusterPoints, drawList, unproject, type ClusterPoint, type MapView } from './clustering';
+import type { LiveMarker } from './liveMarkers';
+import type { VehicleStatus } from './status';
+
+const ZOOM = 12;
+const WORLD = 256 * 2 ** ZOOM;
+/** A pixel origin on a cell corner, with rows offset to the middle of a cell row. */
+const X0 = 64 * 10_000;
+const Y0 = WORLD / 2 + 32;
+
+/** A point placed at a pixel offset from the origin; longitudes land on exact pixels. */
+function at(id: string, dx: number, dy = 0, status: VehicleStatus = 'moving'): ClusterPoint {
+  return {
+    id,
+    latitude: unproject(0, Y0 + dy, ZOOM).latitude,
+    longitude: ((X0 + dx) * 360) / WORLD - 180,
+    status,
+  };
+}
+
+const VIEW: MapView = (() => {
+  const nw = unproject(X0 - 400, Y0 - 400, ZOOM);
+  const se = unproject(X0 + 400, Y0 + 400, ZOOM);
+  return { zoom: ZOOM, west: nw.longitude, north: nw.latitude, east: se.longitude, south: se.latitude };
+})();
+
+const shape = (items: ReturnType<typeof clusterPoints>) => items.map((i) => (i.kind === 'vehicle' ? i.id : i.key));
+
+describe('clusterPoints', () => {
+  it.each([
+    ['neighbouring cells 63 px apart merge', [at('b', 10), at('a', 73)], ['2:a']],
+    ['neighbouring cells exactly 64 px apart stay apart', [at('b', 10), at('a', 74)], ['b', 'a']],
+    ['one cell always clusters, even across its diagonal', [at('q', 1, -31), at('p', 63, 31)], ['2:p']],
+  ])('%s', (_, points, expected) => {
+    expect(shape(clusterPoints(points, VIEW))).toEqual(expected);
+  });
+
+  it('depends on the order of its input', () => {
+    const a = at('A', 60);
+    const b = at('B', 110);
+    const c = at('C', 140);
+    // A and B join (50 px); C is 55 px from their centre though 80 px from A.
+    expect(shape(clusterPoints([a, b, c], VIEW))).toEqual(['3:A']);
+    // C takes B first, and A is left alone.
+    expect(shape(clusterPoints([c, a, b], VIEW))).toEqual(['2:B', 'A']);
+  });
+
+  it('restarts after a merge from the cell right after the earlier one', () => {
+    // A takes D (60 px); the moved centre then reaches B before C can take B.
+    const points = [at('A', 110), at('B', 200), at('C', 260), at('D', 170)];
+    expect(shape(clusterPoints(points, VIEW))).toEqual(['3:A', 'C']);
+  });
+
+  it('repeats whole passes until one merges nothing', () => {
+    // A is 70 px from B and 64.03 px from C; only once B and C have merged is A close enough.
+    const points = [at('A', 130), at('B', 60), at('C', 80, 40)];
+    expect(shape(clusterPoints(points, VIEW))).toEqual(['3:A']);
+  });
+
+  it('gives a cluster its centre, counts per status and the bounds of its members', () => {
+    const members = [at('m2', 10, 0, 'idle'), at('m1', 20, 10, 'stopped'), at('m3', 30, 0, 'idle')];
+    const [cluster] = clusterPoints(members, VIEW);
+    expect(cluster).toMatchObject({
+      kind: 'cluster',
+      key: '3:m1',
+      count: 3,
+      counts: { moving: 0, idle: 2, stopped: 1, offline: 0 },
+      bounds: boundsOf(members),
+    });
+    const centre = unproject(X0 + 20, Y0 + 10 / 3, ZOOM);
+    expect(cluster).toMatchObject({ latitude: expect.closeTo(centre.latitude, 9), longitude: expect.closeTo(centre.longitude, 9) });
+  });
+
+  it('draws only the widened view, bounds included, and clusters nothing above zoom 15', () => {
+    const height = VIEW.north - VIEW.south;
+    const edge = { id: 'edge', latitude: VIEW.north + height / 2, longitude: VIEW.east, status: 'idle' as const };
+    const beyond = { ...edge, id: 'beyond', latitude: VIEW.north + height };
+    expect(shape(clusterPoints([edge, beyond], VIEW))).toEqual(['edge']);
+    expect(shape(clusterPoints([at('a', 1), at('b', 2)], { ...VIEW, zoom: 16 }))).toEqual(['a', 'b']);
+  });
+
+  it('agrees with the plain step-by-step reading on any points and view', () => {
+    const status = fc.constantFrom<VehicleStatus>('moving', 'idle', 'stopped', 'offline');
+    // Views anywhere, at any zoom; points in clumps around a few hubs, in pixels from the centre,
+    // so that cells meet, chain and compete for each other.
+    const scene = fc.record({
+      zoom: fc.oneof(fc.integer({ min: 0, max: 17 }), fc.double({ min: 0, max: 17, noNaN: true })),
+      centreX: fc.double({ min: 0.05, max: 0.95, noNaN: true }),
+      centreY: fc.double({ min: 0.2, max: 0.8, noNaN: true }),
+      widthPx: fc.integer({ min: 100, max: 1400 }),
+      heightPx: fc.integer({ min: 100, max: 1400 }),
+      hubs: fc.array(fc.tuple(fc.integer({ min: -600, max: 600 }), fc.integer({ min: -600, max: 600 })), { minLength: 1, maxLength: 8 }),
+      spread: fc.integer({ min: 5, max: 160 }),
+      points: fc.array(fc.tuple(fc.nat(), fc.double({ min: -1, max: 1, noNaN: true }), fc.double({ min: -1, max: 1, noNaN: true }), status), {
+        maxLength: 150,
+        size: 'max',
+      }),
+    });
+    fc.assert(
+      fc.property(scene, (s) => {
+        const world = 256 * 2 ** s.zoom;
+        const cx = s.centreX * world;
+        const cy = s.centreY * world;
+        const nw = unproject(cx - s.widthPx / 2, cy - s.heightPx / 2, s.zoom);
+        const se = unproject(cx + s.widthPx / 2, cy + s.heightPx / 2, s.zoom);
+        const view: MapView = { zoom: s.zoom, west: nw.longitude, north: nw.latitude, east: se.longitude, south: se.latitude };
+        const points = s.points.map(([hub, fx, fy, st], i) => {
+          const [hx, hy] = s.hubs[hub % s.hubs.length] as [number, number];
+          const place = unproject(cx + hx + fx * s.spread, cy + hy + fy * s.spread, s.zoom);
+          return { id: `d${(i * 7919) % 1000}-${i}`, latitude: place.latitude, longitude: place.longitude, status: st };
+        });
+        expect(clusterPoints(points, view)).toEqual(referenceClusterPoints(points, view));
+      }),
+      { numRuns: 400 },
+    );
+  });
+});
+
+function aMarker(point: ClusterPoint, overrides: Partial<LiveMarker> = {}): LiveMarker {
+  return {
+    deviceId: point.id,
+    vehicleId: `v-${point.id}`,
+    label: `KA01 ${point.id}`,
+    uniqueId: `imei-${point.id}`,
+    detail: null,
+    source: 'hardware',
+    driverName: null,
+    status: point.status,
+    fix: { latitude: point.latitude, longitude: point.longitude, speedKmh: 20, course: 90, ignition: true, at: 0 },
+    age: null,
+    lastSeen: null,
+    ...overrides,
+  };
+}
+
+describe('drawList', () => {
+  it('draws the followed tracker alone and last, the others clustered, and no marker without a fix', () => {
+    const group = Array.from({ length: 10 }, (_, i) => aMarker(at(`t${i}`, 20 + i)));
+    const unplaced = aMarker(at('nofix', 25), { fix: null });
+    const items = drawList([...group, unplaced], VIEW, 't4');
+    expect(items).toHaveLength(2);
+    expect(items[0]).toMatchObject({ kind: 'cluster', key: '9:t0', count: 9 });
+    expect(items[1]).toMatchObject({ kind: 'vehicle', id: 't4', label: 'KA01 t4', followed: true, course: 90 });
+  });
+
+  it('draws the followed tracker even outside the view, and a lone pin with its note', () => {
+    const far = aMarker(at('far', 50_000));
+    const near = aMarker(at('near', 5, 0, 'offline'), { lastSeen: { label: '3 h ago', tone: 'neutral', ageMs: 1 } });
+    expect(drawList([far, near], VIEW, 'far')).toEqual([
+      expect.objectContaining({ id: 'near', note: '3 h ago', followed: false }),
+      expect.objectContaining({ id: 'far', followed: true }),
+    ]);
+    expect(drawList([far, near], VIEW, null).map((i) => i.kind === 'vehicle' && i.id)).toEqual(['near']);
+  });
+});
+
+describe('boundsOf', () => {
+  it('spans the positions, and is null for none', () => {
+    expect(boundsOf([])).toBeNull();
+    expect(
+      boundsOf([
+        { latitude: 12.9, longitude: 77.6 },
+        { latitude: 13.1, longitude: 77.5 },
+      ]),
+    ).toEqual({ south: 12.9, north: 13.1, west: 77.5, east: 77.6 });
+  });
+});
