@@ -180,6 +180,11 @@ export class Fleet {
     return trips;
   }
 
+  /** When the tracker sent nothing during a day: failures and losses of signal. */
+  trackerOutages(device: DeviceInfo, dayIndex: number): readonly (readonly [number, number])[] {
+    return this.deviceDay(device, dayIndex).outages;
+  }
+
   private deviceDay(device: DeviceInfo, dayIndex: number): DeviceDay {
     return this.deviceDays.get(device.index * 100_000 + dayIndex, () => {
       const vehicle = this.vehicleOf(device);

@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { ApiClient } from '../../src/api/client';
 import { ApiError } from '../../src/api/errors';
 import { memoryTokenStore } from '../../src/api/tokenStore';
-import { buildTimeline, stops, type ReplayPoint } from '../../src/replay/timeline';
+import { buildTimeline, stops, trips, type ReplayPoint } from '../../src/replay/timeline';
 import { createFleet, dayIndexOf, dayStart, type Fleet } from '../fleet';
 import { startServer, type RunningServer } from '../index';
 
@@ -183,8 +183,10 @@ describe('the fleet endpoint families, read through the app client', () => {
     const times = answer.points.map((p) => Date.parse(p.time));
     expect(times.every((t, i) => i === 0 || t >= times[i - 1]!)).toBe(true);
 
-    const found = stops(buildTimeline(answer.points, { supported: answer.can.supported, intervals: [], gapSeconds: answer.can.rules.gap_seconds }));
+    const timeline = buildTimeline(answer.points, { supported: answer.can.supported, intervals: [], gapSeconds: answer.can.rules.gap_seconds });
+    const found = stops(timeline);
     const planned = fleet.plannedStops(vehicle, yesterday);
+    expect(trips(timeline)).toHaveLength(fleet.plannedTrips(vehicle, yesterday).length);
     expect(found).toHaveLength(planned.length);
     found.forEach((stop, i) => {
       expect(Math.abs(stop.start - planned[i]!.start)).toBeLessThanOrEqual(60_000);
