@@ -90,14 +90,17 @@ describe('useResource', () => {
     });
   });
 
-  it('applies only the latest of overlapping loads, even when the older answers last', async () => {
+  it('applies only the latest of overlapping loads, whichever order the answers come in', async () => {
     const { call, state } = setUp<string>();
     await act(async () => call(0).resolve('first'));
     act(() => state().refresh());
     act(() => state().refresh());
+    act(() => state().refresh());
+    await act(async () => call(1).reject(new NetworkFailure('Network request failed')));
+    expect(state()).toMatchObject({ value: 'first', error: undefined, refreshing: true });
+    await act(async () => call(3).resolve('third refresh'));
     await act(async () => call(2).resolve('second refresh'));
-    await act(async () => call(1).resolve('first refresh'));
-    expect(state()).toMatchObject({ value: 'second refresh', refreshing: false });
+    expect(state()).toMatchObject({ value: 'third refresh', refreshing: false });
   });
 
   it('ends an expired session once and shows no sentence for it', async () => {
