@@ -225,7 +225,8 @@ export function stateAt(intervals: readonly CanInterval[], t: number): CanState 
 
 /**
  * `stateAt` over intervals parsed once. Intervals that are in order and do not overlap (the usual
- * answer) are searched by halving; any other list is walked as `stateAt` walks it.
+ * answer) are searched from the previous answer onwards; any other list is walked as `stateAt`
+ * walks it. Both give exactly what `stateAt` gives.
  */
 function stateLookup(intervals: readonly CanInterval[]): (t: number) => CanState | null {
   const m = intervals.length;
