@@ -19,18 +19,14 @@ export interface DrivingStyle {
 /**
  * One drive along a path: the path's vertices with cumulative distance, and the speed over time
  * as pieces of constant acceleration. Positions are evaluated by binary search, so a drive is
- * built once and read many times.
+ * built once and read many times. Both tables are packed into one typed array each, since a day
+ * of a large fleet holds hundreds of thousands of drives.
  */
 export interface Drive {
-  readonly lats: Float64Array;
-  readonly lons: Float64Array;
-  /** Metres from the start to each vertex. */
-  readonly cum: Float64Array;
+  /** Per vertex: latitude, longitude, metres from the start (single precision: within a metre). */
+  readonly vertices: Float32Array;
   /** Per piece: start (ms after the drive began), distance at its start (m), speed (m/s), acceleration (m/s²). */
-  readonly pt: Float64Array;
-  readonly ps: Float64Array;
-  readonly pv: Float64Array;
-  readonly pa: Float64Array;
+  readonly pieces: Float64Array;
   readonly durationMs: number;
   readonly lengthM: number;
   /** Stretches driven above the limit, as [start, end] ms after the drive began. */
@@ -134,6 +130,12 @@ export function buildDrive(path: RoutePath, style: DrivingStyle, rng: Rng): Driv
   let t = 0;
   const piece = (durationS: number, s0: number, v0: number, acc: number) => {
     if (durationS <= 0) return;
+    // A steady speed that carries on from the piece before extends it.
+    const k = pt.length - 1;
+    if (k >= 0 && acc === 0 && pa[k] === 0 && pv[k] === v0 && Math.abs(ps[k]! + (v0 * (t - pt[k]!)) / 1000 - s0) < 0.01) {
+      t += durationS * 1000;
+      return;
+    }
     pt.push(t);
     ps.push(s0);
     pv.push(v0);
@@ -160,14 +162,22 @@ export function buildDrive(path: RoutePath, style: DrivingStyle, rng: Rng): Driv
     if (waitS[i + 1]! > 0) piece(waitS[i + 1]!, cum[i + 1]!, 0, 0);
   }
   if (pt.length === 0) piece(1, 0, 0, 0);
+  const vertices = new Float32Array(n * 3);
+  for (let i = 0; i < n; i++) {
+    vertices[i * 3] = lats[i]!;
+    vertices[i * 3 + 1] = lons[i]!;
+    vertices[i * 3 + 2] = cum[i]!;
+  }
+  const pieces = new Float64Array(pt.length * 4);
+  for (let k = 0; k < pt.length; k++) {
+    pieces[k * 4] = pt[k]!;
+    pieces[k * 4 + 1] = ps[k]!;
+    pieces[k * 4 + 2] = pv[k]!;
+    pieces[k * 4 + 3] = pa[k]!;
+  }
   return {
-    lats: Float64Array.from(lats),
-    lons: Float64Array.from(lons),
-    cum,
-    pt: Float64Array.from(pt),
-    ps: Float64Array.from(ps),
-    pv: Float64Array.from(pv),
-    pa: Float64Array.from(pa),
+    vertices,
+    pieces,
     durationMs: Math.round(t),
     lengthM,
     overspeeds,
@@ -176,11 +186,16 @@ export function buildDrive(path: RoutePath, style: DrivingStyle, rng: Rng): Driv
 
 /** Largest index i with values[i] ≤ x (0 when x is before the first). */
 export function floorIndex(values: ArrayLike<number>, x: number): number {
+  return floorStrided(values, 1, 0, values.length, x);
+}
+
+/** The same over every `stride`-th value from `offset`, `count` entries. */
+function floorStrided(values: ArrayLike<number>, stride: number, offset: number, count: number, x: number): number {
   let low = 0;
-  let high = values.length - 1;
+  let high = count - 1;
   while (low < high) {
     const mid = (low + high + 1) >> 1;
-    if (values[mid]! <= x) low = mid;
+    if (values[mid * stride + offset]! <= x) low = mid;
     else high = mid - 1;
   }
   return low;
@@ -188,28 +203,34 @@ export function floorIndex(values: ArrayLike<number>, x: number): number {
 
 /** Where the drive is `elapsedMs` after it began. */
 export function driveAt(drive: Drive, elapsedMs: number): MotionState {
+  const { pieces, vertices } = drive;
   const tau = Math.max(0, Math.min(drive.durationMs, elapsedMs));
-  const k = floorIndex(drive.pt, tau);
-  const dt = (tau - drive.pt[k]!) / 1000;
-  const speed = Math.max(0, drive.pv[k]! + drive.pa[k]! * dt);
-  const s = Math.min(drive.lengthM, Math.max(0, drive.ps[k]! + drive.pv[k]! * dt + 0.5 * drive.pa[k]! * dt * dt));
-  const n = drive.lats.length;
-  if (n < 2) return { lat: drive.lats[0] ?? 0, lon: drive.lons[0] ?? 0, speed: 0, heading: 0, distance: 0 };
-  const i = Math.min(floorIndex(drive.cum, s), n - 2);
-  const span = drive.cum[i + 1]! - drive.cum[i]!;
-  const f = span > 0 ? (s - drive.cum[i]!) / span : 0;
+  const k = floorStrided(pieces, 4, 0, pieces.length / 4, tau) * 4;
+  const dt = (tau - pieces[k]!) / 1000;
+  const v0 = pieces[k + 2]!;
+  const a = pieces[k + 3]!;
+  const speed = Math.max(0, v0 + a * dt);
+  const s = Math.min(drive.lengthM, Math.max(0, pieces[k + 1]! + v0 * dt + 0.5 * a * dt * dt));
+  const n = vertices.length / 3;
+  if (n < 2) return { lat: vertices[0] ?? 0, lon: vertices[1] ?? 0, speed: 0, heading: 0, distance: 0 };
+  const i = Math.min(floorStrided(vertices, 3, 2, n, s), n - 2) * 3;
+  const span = vertices[i + 5]! - vertices[i + 2]!;
+  const f = span > 0 ? Math.min(1, Math.max(0, (s - vertices[i + 2]!) / span)) : 0;
+  const [lat1, lon1, lat2, lon2] = [vertices[i]!, vertices[i + 1]!, vertices[i + 3]!, vertices[i + 4]!];
   return {
-    lat: drive.lats[i]! + (drive.lats[i + 1]! - drive.lats[i]!) * f,
-    lon: drive.lons[i]! + (drive.lons[i + 1]! - drive.lons[i]!) * f,
+    lat: lat1 + (lat2 - lat1) * f,
+    lon: lon1 + (lon2 - lon1) * f,
     speed: tau >= drive.durationMs ? 0 : speed,
-    heading: bearing(drive.lats[i]!, drive.lons[i]!, drive.lats[i + 1]!, drive.lons[i + 1]!),
+    heading: bearing(lat1, lon1, lat2, lon2),
     distance: s,
   };
 }
 
 /** The heading at the drive's end (the bearing of its last stretch). */
 export function finalHeading(drive: Drive): number {
-  const n = drive.lats.length;
+  const v = drive.vertices;
+  const n = v.length / 3;
   if (n < 2) return 0;
-  return bearing(drive.lats[n - 2]!, drive.lons[n - 2]!, drive.lats[n - 1]!, drive.lons[n - 1]!);
+  const i = (n - 2) * 3;
+  return bearing(v[i]!, v[i + 1]!, v[i + 3]!, v[i + 4]!);
 }
