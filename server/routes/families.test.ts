@@ -32,14 +32,14 @@ async function refusal(read: Promise<unknown>): Promise<ApiError> {
   return error;
 }
 
-/** The frames a live socket receives, as they come. */
-function listen(url: string): { frames: Promise<Record<string, unknown>[]>; refusedWith: Promise<number | null>; socket: WebSocket } {
+/** The first `count` frames a live socket receives (fewer when it closes first). */
+function listen(url: string, count = 2): { frames: Promise<Record<string, unknown>[]>; refusedWith: Promise<number | null>; socket: WebSocket } {
   const socket = new WebSocket(url);
   const received: Record<string, unknown>[] = [];
   const frames = new Promise<Record<string, unknown>[]>((resolve, reject) => {
     socket.on('message', (data) => {
       received.push(JSON.parse(String(data)) as Record<string, unknown>);
-      if (received.length === 2) {
+      if (received.length === count) {
         socket.close();
         resolve(received);
       }
@@ -73,8 +73,8 @@ describe('the fleet endpoint families, read through the app client', () => {
 
   it('hands out a single-use live ticket, and streams a snapshot and then incremental frames', async () => {
     const { ticket } = await manager.json<{ ticket: string }>('/live/ticket', { method: 'POST' });
-    const { frames } = listen(manager.liveStreamUrl(ticket));
-    const [snapshot, next] = await frames;
+    const { frames } = listen(manager.liveStreamUrl(ticket), 4);
+    const [snapshot, ...updates] = await frames;
     expect(snapshot).toMatchObject({ type: 'snapshot' });
     const positions = snapshot!.positions as Record<string, unknown>[];
     expect(positions.length).toBeGreaterThan(100);
@@ -83,8 +83,16 @@ describe('the fleet endpoint families, read through the app client', () => {
       expect(Number.isFinite(p.latitude)).toBe(true);
       expect(Date.parse(String(p.time))).toBeLessThanOrEqual(clock());
     }
-    expect(next!.type).not.toBe('snapshot');
-    expect(Array.isArray(next!.positions)).toBe(true);
+    // Incremental frames carry only the trackers that reported since, each newer than what was held.
+    expect(updates).toHaveLength(3);
+    const held = new Map(positions.map((p) => [p.device_id, Date.parse(String(p.time))]));
+    const changed = updates.flatMap((frame) => {
+      expect(frame.type).not.toBe('snapshot');
+      return frame.positions as Record<string, unknown>[];
+    });
+    expect(changed.length).toBeGreaterThan(0);
+    expect(changed.length).toBeLessThan(positions.length);
+    for (const p of changed) expect(Date.parse(String(p.time))).toBeGreaterThan(held.get(p.device_id) ?? 0);
 
     const again = listen(manager.liveStreamUrl(ticket));
     expect(await again.refusedWith).toBe(401);
