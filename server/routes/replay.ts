@@ -40,30 +40,32 @@ function conditionParam(query: Record<string, unknown>): Condition | null {
   return { signal, operator: operator as Operator, value: number };
 }
 
+/** Whether the j-th of `count` items is among `budget` of them spread evenly. */
+const evenly = (j: number, count: number, budget: number) => Math.floor(((j + 1) * budget) / count) > Math.floor((j * budget) / count);
+
 /**
- * Indices of the fixes kept when a window holds more than `cap`: every standing fix (so stops stay
- * whole) and the ends, and an even share of the moving ones; plain striding when standing fixes alone
- * would crowd the budget.
+ * Indices of at most `cap` fixes kept when a window holds more: the first and the last, every
+ * standing fix (so stops stay whole), and the moving ones spread evenly over what the budget
+ * leaves; an even spread of all fixes when standing fixes alone would crowd the budget.
  */
 export function thin(fixes: readonly ReplayFix[], cap: number): number[] {
   const n = fixes.length;
   if (n <= cap) return [...fixes.keys()];
+  if (cap <= 1) return cap === 1 ? [n - 1] : [];
   const standing = fixes.map((f, i) => i === 0 || i === n - 1 || f.speedKmh <= 3);
   const kept = standing.filter(Boolean).length;
+  const out: number[] = [];
   if (kept > cap * 0.6) {
-    const stride = Math.ceil((n - 1) / (cap - 1));
-    const out: number[] = [];
-    for (let i = 0; i < n - 1; i += stride) out.push(i);
+    out.push(0);
+    for (let i = 1; i < n - 1; i++) if (evenly(i - 1, n - 2, cap - 2)) out.push(i);
     out.push(n - 1);
     return out;
   }
   const moving = n - kept;
-  const stride = Math.ceil(moving / (cap - kept));
-  const out: number[] = [];
-  let seen = 0;
+  let j = 0;
   for (let i = 0; i < n; i++) {
     if (standing[i]) out.push(i);
-    else if (seen++ % stride === 0) out.push(i);
+    else if (evenly(j++, moving, cap - kept)) out.push(i);
   }
   return out;
 }
