@@ -100,6 +100,12 @@ export function buildDeviceDay(seed: number, device: DeviceInfo, plan: DayPlan |
       }));
     }
   }
+  // A parked tracker's last heartbeat of the day comes just before midnight, so the day closes on a fix.
+  const last = runs[runs.length - 1];
+  if (last && last.end === to && device.source === 'hardware' && to - 1000 > last.start) {
+    runs[runs.length - 1] = { start: last.start, end: to - 1000, step: last.step };
+    runs.push({ start: to - 1000, end: to, step: last.step });
+  }
   const outages: [number, number][] = device.flaky ? failures(seed, device, from, to) : [];
   const dropouts: Dropout[] = [];
   const drives = plan ? plan.segments.filter((s) => s.kind === 'drive' && s.end - s.start > 10 * MIN) : [];

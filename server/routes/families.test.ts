@@ -198,8 +198,7 @@ describe('the fleet endpoint families, read through the app client', () => {
     expect(found).toHaveLength(planned.length);
     found.forEach((stop, i) => {
       expect(Math.abs(stop.start - planned[i]!.start)).toBeLessThanOrEqual(60_000);
-      // The day's last stop runs to midnight; its last fix comes up to five minutes before.
-      expect(Math.abs(stop.end - planned[i]!.end)).toBeLessThanOrEqual(i === found.length - 1 ? 300_000 : 60_000);
+      expect(Math.abs(stop.end - planned[i]!.end)).toBeLessThanOrEqual(60_000);
     });
   });
 
