@@ -348,10 +348,10 @@ export class Fleet {
     const readings = (time: number, canOnly: boolean | null): SignalReading[] => {
       const values = signalsAt(device, vehicle, plan, time);
       const out: SignalReading[] = [];
-      for (const spec of SIGNALS) {
-        const value = values.get(spec.id);
-        if (value === undefined || (canOnly !== null && spec.can !== canOnly)) continue;
-        out.push({ id: spec.id, label: spec.label, value, unit: spec.unit === '' ? null : spec.unit, time });
+      for (const definition of SIGNALS) {
+        const value = values.get(definition.id);
+        if (value === undefined || (canOnly !== null && definition.can !== canOnly)) continue;
+        out.push({ id: definition.id, label: definition.label, value, unit: definition.unit === '' ? null : definition.unit, time });
       }
       return out;
     };

@@ -7,7 +7,7 @@ import type { DeviceInfo, VehicleInfo } from './roster';
 
 export type SignalKind = 'number' | 'boolean';
 
-export interface SignalSpec {
+export interface SignalDefinition {
   readonly id: string;
   readonly label: string;
   readonly kind: SignalKind;
@@ -16,7 +16,7 @@ export interface SignalSpec {
   readonly can: boolean;
 }
 
-export const SIGNALS: readonly SignalSpec[] = [
+export const SIGNALS: readonly SignalDefinition[] = [
   { id: 'fuel_level_pct', label: 'Fuel level', kind: 'number', unit: '%', can: true },
   { id: 'fuel_level_litres', label: 'Fuel in tank', kind: 'number', unit: 'l', can: true },
   { id: 'engine_rpm', label: 'Engine speed', kind: 'number', unit: 'rpm', can: true },
