@@ -362,8 +362,13 @@ export class Fleet {
       const canReadings = before === null ? [] : readings(before, true);
       return { canSupported: true, canStatus: 'disconnected', canSince: loss[0], signals: [...canReadings, ...readings(last, false)] };
     }
-    const lastLoss = [...day.canLoss].reverse().find(([, e]) => e <= last);
-    return { canSupported: true, canStatus: 'connected', canSince: lastLoss ? lastLoss[1] : day.runs[0]?.start ?? dayStart(dayIndex), signals: readings(last, null) };
+    // Connected since the adapter last found the bus again, looked for over the past week.
+    let since: number | null = null;
+    for (let d = dayIndex; d > dayIndex - 7 && since === null; d--) {
+      const ends = this.deviceDay(device, d).canLoss.map(([, e]) => e).filter((e) => e <= last);
+      if (ends.length > 0) since = Math.max(...ends);
+    }
+    return { canSupported: true, canStatus: 'connected', canSince: since, signals: readings(last, null) };
   }
 
   reverse(lat: number, lon: number): Address | null {
