@@ -176,3 +176,35 @@ describe('trackers report as they would', () => {
     expect(steps.filter((s) => s === 180_000).length).toBeGreaterThan(steps.length * 0.8);
   });
 });
+
+describe('CAN and telemetry follow the driving', () => {
+  const fleet = aFleet({ vehicles: 150 });
+
+  it('marks a lost CAN bus in the replay and in the latest telemetry, with readings from before the loss', () => {
+    const from = dayStart(DAY);
+    const to = dayStart(DAY + 1) - 1;
+    const found = fleet.vehicles
+      .filter((vehicle) => fleet.deviceOf(vehicle)?.canFlaky)
+      .map((vehicle) => ({ vehicle, day: fleet.replay(vehicle, from, to, null, 900) }))
+      .find(({ day }) => day.events.some((e) => e.event === 'can_disconnected'))!;
+    const lost = found.day.events.find((e) => e.event === 'can_disconnected')!.time;
+    expect(found.day.intervals.some((x) => x.state === 'can_disconnected' && x.start >= lost - 60_000)).toBe(true);
+    const telemetry = fleet.telemetry(found.vehicle, lost + 2 * 60_000);
+    expect(telemetry).toMatchObject({ canSupported: true, canStatus: 'disconnected', canSince: lost });
+    const fuel = telemetry.signals.find((s) => s.id === 'fuel_level_pct')!;
+    expect(fuel.time).toBeLessThan(lost);
+  });
+
+  it('runs the engine warm while driving and burns fuel with the distance', () => {
+    const vehicle = fleet.vehicles.find((v) => fleet.deviceOf(v)?.canSupported && fleet.plan(v, DAY).distanceM > 50_000 && fleet.plan(v, DAY).refuels.length === 0)!;
+    const plan = fleet.plan(vehicle, DAY);
+    const morning = fleet.telemetry(vehicle, plan.segments.find((s) => s.kind === 'drive')!.start - 60_000);
+    const lastDrive = [...plan.segments].reverse().find((s) => s.kind === 'drive')!;
+    const evening = fleet.telemetry(vehicle, lastDrive.end - 30_000);
+    const value = (t: typeof morning, id: string) => t.signals.find((s) => s.id === id)!.value as number;
+    expect(value(evening, 'fuel_level_pct')).toBeLessThan(value(morning, 'fuel_level_pct'));
+    expect(value(evening, 'engine_coolant_temp')).toBeGreaterThan(80);
+    expect(value(evening, 'engine_rpm')).toBeGreaterThan(value(morning, 'engine_rpm'));
+    expect(value(evening, 'can_total_mileage')).toBeGreaterThan(value(morning, 'can_total_mileage'));
+  });
+});
