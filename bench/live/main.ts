@@ -50,11 +50,14 @@ const VIEWS = [
   ...[4, 5].flatMap((zoom) => SCREENS.map((s) => ({ name: `country z${zoom} ${s.name}`, view: viewAround(21, 78, zoom, s.width, s.height) }))),
 ];
 
-/** Projection and binning on numeric keys only: the least any grid clustering must do. */
+/**
+ * Projection and binning only: each kept point goes into its 64-px cell on a numeric key, the
+ * cell keeping its members, as the first step of any grid clustering must.
+ */
 function barePass(markers: readonly LiveMarker[], view: MapView): number {
   const box = widenView(view);
   const world = 256 * 2 ** view.zoom;
-  const cells = new Map<number, number>();
+  const cells = new Map<number, number[]>();
   for (let i = 0; i < markers.length; i += 1) {
     const fix = (markers[i] as LiveMarker).fix;
     if (fix === null) continue;
@@ -65,7 +68,9 @@ function barePass(markers: readonly LiveMarker[], view: MapView): number {
     const x = ((lo + 180) / 360) * world;
     const y = (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * world;
     const key = Math.floor(x / CELL_PX) * 0x200000 + Math.floor(y / CELL_PX);
-    cells.set(key, (cells.get(key) ?? 0) + 1);
+    const members = cells.get(key);
+    if (members) members.push(i);
+    else cells.set(key, [i]);
   }
   return cells.size;
 }

@@ -107,70 +107,70 @@ export function boundsOf(positions: readonly { readonly latitude: number; readon
 }
 
 // ---------------------------------------------------------------------------------------------
-// The clustering engine works on parallel typed arrays so that it allocates almost nothing per
-// point: the phone's engine interprets this code, and every object and string key costs there.
-// The steps and their arithmetic are those of the plain description: grid cells of 64 px listed
-// by first arrival, each with the running mean of its members; then passes in list order where
-// each cell swallows the first later cell whose centre lies under 64 px away, restarting after
-// every merge, until a pass merges nothing. Only the comparisons are narrowed: two centres under
-// 64 px apart always sit in neighbouring 64-px bins, so each cell looks at the 3 × 3 bins around
-// its centre instead of at every later cell.
+// The clustering engine works on parallel typed arrays and folds every cell's figures (centre,
+// counts, bounds, lowest id) as points arrive and as cells merge, so that it allocates almost
+// nothing per point and walks the points once: the phone's engine interprets this code, and
+// every object, call and string key costs there. The steps and their arithmetic are those of the
+// plain description: 64-px grid cells listed by first arrival, each with the running mean of its
+// members; then passes in list order where each cell swallows the first later cell whose centre
+// lies under 64 px away, restarting after every merge, until a pass merges nothing. Only the
+// comparisons are narrowed: two centres under 64 px apart always sit in neighbouring 64-px bins,
+// so each cell looks at the 3 × 3 bins around its centre instead of at every later cell.
 // ---------------------------------------------------------------------------------------------
 
 const CELL_LIMIT_SQ = CELL_PX * CELL_PX;
-/** The largest dense grid used for the first binning; larger views bin into a map. */
+/** The largest dense grid used for binning; larger views bin into a map. */
 const DENSE_GRID_LIMIT = 1 << 20;
 /** Offsets that keep the two halves of a numeric bin key apart, negative neighbours included. */
 const KEY_OFFSET = 0x100000;
 const KEY_STRIDE = 0x200000;
 
+/** Per-cell figures, indexed by cell number (the order of first arrival). */
 class Scratch {
   size = 0;
-  /** Kept points: position, index in the input and status code. */
-  lat = new Float64Array(0);
-  lon = new Float64Array(0);
-  source = new Int32Array(0);
-  status = new Uint8Array(0);
-  /** Rank of the point's id in character-code order, when the caller knows it. */
-  rank = new Int32Array(0);
-  /** Next member of the same cell, or −1. */
-  next = new Int32Array(0);
-  /** Cells: centre, member count, first and last member, merge bin, still listed. */
   cx = new Float64Array(0);
   cy = new Float64Array(0);
   count = new Int32Array(0);
-  head = new Int32Array(0);
-  tail = new Int32Array(0);
+  /** Input index of the first member, and of the member with the lowest id. */
+  first = new Int32Array(0);
+  lowest = new Int32Array(0);
+  lowestRank = new Int32Array(0);
+  south = new Float64Array(0);
+  north = new Float64Array(0);
+  west = new Float64Array(0);
+  east = new Float64Array(0);
+  moving = new Int32Array(0);
+  idle = new Int32Array(0);
+  stopped = new Int32Array(0);
+  offline = new Int32Array(0);
+  /** Merge bookkeeping: bucket, next cell in the bucket, still listed, to be scanned. */
   bin = new Int32Array(0);
   binNext = new Int32Array(0);
-  binHead = new Int32Array(0);
   alive = new Uint8Array(0);
   dirty = new Uint8Array(0);
   /** Surviving cells in list order. */
   order = new Int32Array(0);
   grid = new Int32Array(0);
-  /** How merge bins are keyed: (bin x − originX) × stride + (bin y − originY). */
-  keyOriginX = 0;
-  keyOriginY = 0;
-  keyStride = 1;
-  /** Buckets of a dense merge grid, or 0 when the merge bins are hashed. */
-  keyGridSize = 0;
+  binHead = new Int32Array(0);
 
   ensure(n: number): void {
     if (n <= this.size) return;
     const size = Math.max(n, this.size * 2, 64);
     this.size = size;
-    this.lat = new Float64Array(size);
-    this.lon = new Float64Array(size);
-    this.source = new Int32Array(size);
-    this.status = new Uint8Array(size);
-    this.rank = new Int32Array(size);
-    this.next = new Int32Array(size);
     this.cx = new Float64Array(size);
     this.cy = new Float64Array(size);
     this.count = new Int32Array(size);
-    this.head = new Int32Array(size);
-    this.tail = new Int32Array(size);
+    this.first = new Int32Array(size);
+    this.lowest = new Int32Array(size);
+    this.lowestRank = new Int32Array(size);
+    this.south = new Float64Array(size);
+    this.north = new Float64Array(size);
+    this.west = new Float64Array(size);
+    this.east = new Float64Array(size);
+    this.moving = new Int32Array(size);
+    this.idle = new Int32Array(size);
+    this.stopped = new Int32Array(size);
+    this.offline = new Int32Array(size);
     this.bin = new Int32Array(size);
     this.binNext = new Int32Array(size);
     this.alive = new Uint8Array(size);
@@ -178,144 +178,99 @@ class Scratch {
     this.order = new Int32Array(size);
   }
 
-  ensureBinHead(n: number): Int32Array {
-    if (this.binHead.length < n) this.binHead = new Int32Array(Math.max(n, this.binHead.length * 2));
-    this.binHead.fill(-1, 0, n);
-    return this.binHead;
-  }
-
-  ensureGrid(n: number): Int32Array {
-    if (this.grid.length < n) this.grid = new Int32Array(Math.max(n, this.grid.length * 2));
-    this.grid.fill(-1, 0, n);
-    return this.grid;
+  filled(array: 'grid' | 'binHead', n: number): Int32Array {
+    if (this[array].length < n) this[array] = new Int32Array(Math.max(n, this[array].length * 2));
+    const out = this[array];
+    out.fill(-1, 0, n);
+    return out;
   }
 }
 
 const scratch = new Scratch();
 
-function statusCode(status: string): number {
-  if (status === 'moving') return 0;
-  if (status === 'idle') return 1;
-  if (status === 'stopped') return 2;
-  if (status === 'offline') return 3;
-  return 4;
+/** What the engine reads of an input item: its id, status and fix. */
+interface Placed {
+  readonly deviceId: string;
+  readonly status: string;
+  readonly fix: { readonly latitude: number; readonly longitude: number } | null;
 }
 
-/** Copies the points inside the box into the scratch arrays; returns how many were kept. */
-function gatherPoints(points: readonly ClusterPoint[], box: Bounds): number {
-  const s = scratch;
-  s.ensure(points.length);
-  const lat = s.lat;
-  const lon = s.lon;
-  const source = s.source;
-  const status = s.status;
-  const { south, north, west, east } = box;
-  let kept = 0;
-  for (let i = 0; i < points.length; i += 1) {
-    const p = points[i] as ClusterPoint;
-    const la = p.latitude;
-    const lo = p.longitude;
-    if (la >= south && la <= north && lo >= west && lo <= east) {
-      lat[kept] = la;
-      lon[kept] = lo;
-      source[kept] = i;
-      status[kept] = statusCode(p.status);
-      kept += 1;
-    }
-  }
-  return kept;
+/** How merge bins are keyed: (bin x − originX) × stride + (bin y − originY), over `buckets`. */
+interface BinKeys {
+  readonly originX: number;
+  readonly originY: number;
+  readonly stride: number;
+  /** Buckets of a dense merge grid, or 0 when the merge bins are hashed. */
+  readonly gridSize: number;
+  /** Whether every bin number of the box fits in 32 bits. */
+  readonly smallBins: boolean;
 }
 
-/** As `gatherPoints`, over markers with a fix, leaving out the one at `skip`. */
-function gatherMarkers(markers: readonly LiveMarker[], box: Bounds, skip: number, ranks: Int32Array | undefined): number {
+/**
+ * Bins the items with a fix inside the box (all but `skip`) into 64-px cells listed by first
+ * arrival, folding each cell's figures; returns the number of cells and how merge bins key.
+ */
+function binItems(
+  items: readonly Placed[],
+  skip: number,
+  ranks: Int32Array | undefined,
+  zoom: number,
+  box: Bounds,
+): { cellCount: number; keys: BinKeys } {
   const s = scratch;
-  s.ensure(markers.length);
-  const lat = s.lat;
-  const lon = s.lon;
-  const source = s.source;
-  const status = s.status;
-  const rank = s.rank;
-  const { south, north, west, east } = box;
-  let kept = 0;
-  for (let i = 0; i < markers.length; i += 1) {
-    const m = markers[i] as LiveMarker;
-    const fix = m.fix;
-    if (fix === null || i === skip) continue;
-    const la = fix.latitude;
-    const lo = fix.longitude;
-    if (la >= south && la <= north && lo >= west && lo <= east) {
-      lat[kept] = la;
-      lon[kept] = lo;
-      source[kept] = i;
-      status[kept] = statusCode(m.status);
-      if (ranks !== undefined) rank[kept] = ranks[i] as number;
-      kept += 1;
-    }
-  }
-  return kept;
-}
-
-/** Bins the kept points into 64-px cells listed by first arrival; returns the number of cells. */
-function binKept(kept: number, zoom: number, box: Bounds): number {
-  const s = scratch;
-  const lat = s.lat;
-  const lon = s.lon;
-  const next = s.next;
-  const cx = s.cx;
-  const cy = s.cy;
-  const count = s.count;
-  const head = s.head;
-  const tail = s.tail;
+  s.ensure(items.length);
+  const { cx, cy, count, first, lowest, lowestRank, moving, idle, stopped, offline } = s;
+  const { south: sArr, north: nArr, west: wArr, east: eArr } = s;
   const world = TILE_PX * 2 ** zoom;
   const PI = Math.PI;
   const limit = LATITUDE_LIMIT;
+  const { south, north, west, east } = box;
 
   // A dense grid over the box's pixel extent, with a spare bin on every side; any point that
   // still falls outside it bins through a map.
-  const topLat = Math.max(-limit, Math.min(limit, box.north));
-  const bottomLat = Math.max(-limit, Math.min(limit, box.south));
+  const topLat = Math.max(-limit, Math.min(limit, north));
+  const bottomLat = Math.max(-limit, Math.min(limit, south));
   const sTop = Math.sin((topLat * PI) / 180);
   const sBottom = Math.sin((bottomLat * PI) / 180);
-  const gx0 = Math.floor((((box.west + 180) / 360) * world) / CELL_PX) - 1;
-  const gx1 = Math.floor((((box.east + 180) / 360) * world) / CELL_PX) + 1;
+  const gx0 = Math.floor((((west + 180) / 360) * world) / CELL_PX) - 1;
+  const gx1 = Math.floor((((east + 180) / 360) * world) / CELL_PX) + 1;
   const gy0 = Math.floor(((0.5 - Math.log((1 + sTop) / (1 - sTop)) / (4 * PI)) * world) / CELL_PX) - 1;
   const gy1 = Math.floor(((0.5 - Math.log((1 + sBottom) / (1 - sBottom)) / (4 * PI)) * world) / CELL_PX) + 1;
   const cols = gx1 - gx0 + 1;
   const rows = gy1 - gy0 + 1;
+  const smallBins = Math.max(Math.abs(gx0), Math.abs(gx1), Math.abs(gy0), Math.abs(gy1)) < 2 ** 30;
   const dense = Number.isFinite(cols * rows) && cols > 0 && rows > 0 && cols * rows <= DENSE_GRID_LIMIT;
-  const grid = dense ? s.ensureGrid(cols * rows) : s.grid;
+  const grid = dense ? s.filled('grid', cols * rows) : s.grid;
   let spill: Map<number, number> | undefined;
-  // Merge bins are keyed small around the grid, so that their keys stay small integers. Any
-  // (x, y) keys to one number, so a neighbour's bin is always found under the key it is filed by.
-  if (dense) {
-    s.keyOriginX = gx0 - 2;
-    s.keyOriginY = gy0 - 2;
-    s.keyStride = rows + 4;
-    s.keyGridSize = (cols + 4) * (rows + 4);
-  } else {
-    s.keyOriginX = -KEY_OFFSET;
-    s.keyOriginY = -KEY_OFFSET;
-    s.keyStride = KEY_STRIDE;
-    s.keyGridSize = 0;
-  }
 
   let cellCount = 0;
-  for (let p = 0; p < kept; p += 1) {
-    const la = Math.max(-limit, Math.min(limit, lat[p] as number));
-    const sn = Math.sin((la * PI) / 180);
-    const x = (((lon[p] as number) + 180) / 360) * world;
+  for (let i = 0; i < items.length; i += 1) {
+    const item = items[i] as Placed;
+    const fix = item.fix;
+    if (fix === null || i === skip) continue;
+    const la = fix.latitude;
+    const lo = fix.longitude;
+    if (!(la >= south && la <= north && lo >= west && lo <= east)) continue;
+    const clamped = la > limit ? limit : la < -limit ? -limit : la;
+    const sn = Math.sin((clamped * PI) / 180);
+    const x = ((lo + 180) / 360) * world;
     const y = (0.5 - Math.log((1 + sn) / (1 - sn)) / (4 * PI)) * world;
-    const gx = Math.floor(x / CELL_PX) - gx0;
-    const gy = Math.floor(y / CELL_PX) - gy0;
+    // floor(x / 64) without a call, where the bin numbers fit in 32 bits.
+    const qx = x / CELL_PX;
+    const qy = y / CELL_PX;
+    let fx = smallBins ? qx | 0 : Math.floor(qx);
+    let fy = smallBins ? qy | 0 : Math.floor(qy);
+    if (fx > qx) fx -= 1;
+    if (fy > qy) fy -= 1;
+    const gx = fx - gx0;
+    const gy = fy - gy0;
     let c: number;
-    let fresh = false;
     if (dense && gx >= 0 && gx < cols && gy >= 0 && gy < rows) {
       const at = gx * rows + gy;
       c = grid[at] as number;
       if (c < 0) {
         c = cellCount;
         grid[at] = c;
-        fresh = true;
       }
     } else {
       spill ??= new Map<number, number>();
@@ -324,29 +279,98 @@ function binKept(kept: number, zoom: number, box: Bounds): number {
       if (found === undefined) {
         c = cellCount;
         spill.set(key, c);
-        fresh = true;
       } else {
         c = found;
       }
     }
-    let n: number;
-    if (fresh) {
+    const status = item.status;
+    if (c === cellCount) {
       cellCount += 1;
-      head[c] = p;
-      n = 1;
+      count[c] = 1;
       cx[c] = x;
       cy[c] = y;
+      first[c] = i;
+      lowest[c] = i;
+      if (ranks !== undefined) lowestRank[c] = ranks[i] as number;
+      sArr[c] = la;
+      nArr[c] = la;
+      wArr[c] = lo;
+      eArr[c] = lo;
+      moving[c] = status === 'moving' ? 1 : 0;
+      idle[c] = status === 'idle' ? 1 : 0;
+      stopped[c] = status === 'stopped' ? 1 : 0;
+      offline[c] = status === 'offline' ? 1 : 0;
     } else {
-      next[tail[c] as number] = p;
-      n = (count[c] as number) + 1;
+      const n = (count[c] as number) + 1;
+      count[c] = n;
       cx[c] = ((cx[c] as number) * (n - 1) + x) / n;
       cy[c] = ((cy[c] as number) * (n - 1) + y) / n;
+      if (ranks !== undefined) {
+        const rank = ranks[i] as number;
+        if (rank < (lowestRank[c] as number)) {
+          lowestRank[c] = rank;
+          lowest[c] = i;
+        }
+      } else if (item.deviceId < (items[lowest[c] as number] as Placed).deviceId) {
+        lowest[c] = i;
+      }
+      if (la < (sArr[c] as number)) sArr[c] = la;
+      if (la > (nArr[c] as number)) nArr[c] = la;
+      if (lo < (wArr[c] as number)) wArr[c] = lo;
+      if (lo > (eArr[c] as number)) eArr[c] = lo;
+      if (status === 'moving') moving[c] = (moving[c] as number) + 1;
+      else if (status === 'idle') idle[c] = (idle[c] as number) + 1;
+      else if (status === 'stopped') stopped[c] = (stopped[c] as number) + 1;
+      else if (status === 'offline') offline[c] = (offline[c] as number) + 1;
     }
-    count[c] = n;
-    tail[c] = p;
-    next[p] = -1;
   }
-  return cellCount;
+  // Merge bins key small around a dense grid, so that their keys index an array.
+  const keys: BinKeys = dense
+    ? { originX: gx0 - 2, originY: gy0 - 2, stride: rows + 4, gridSize: (cols + 4) * (rows + 4), smallBins }
+    : { originX: -KEY_OFFSET, originY: -KEY_OFFSET, stride: KEY_STRIDE, gridSize: 0, smallBins };
+  return { cellCount, keys };
+}
+
+/** The bucket of a merge-bin key: the key itself on a dense grid, else the key folded in. */
+function bucketFor(key: number, buckets: number): number {
+  return key >= 0 && key < buckets ? key : ((key % buckets) + buckets) % buckets;
+}
+
+/** Files a cell in a bucket, whose list runs from the highest cell number down. */
+function fileCell(binHead: Int32Array, binNext: Int32Array, bin: Int32Array, c: number, bucket: number): void {
+  bin[c] = bucket;
+  let at = binHead[bucket] as number;
+  if (at < c) {
+    binNext[c] = at;
+    binHead[bucket] = c;
+    return;
+  }
+  for (;;) {
+    const after = binNext[at] as number;
+    if (after < c) {
+      binNext[c] = after;
+      binNext[at] = c;
+      return;
+    }
+    at = after;
+  }
+}
+
+function unfileCell(binHead: Int32Array, binNext: Int32Array, bin: Int32Array, c: number): void {
+  const bucket = bin[c] as number;
+  let at = binHead[bucket] as number;
+  if (at === c) {
+    binHead[bucket] = binNext[c] as number;
+    return;
+  }
+  while (at >= 0) {
+    const after = binNext[at] as number;
+    if (after === c) {
+      binNext[at] = binNext[c] as number;
+      return;
+    }
+    at = after;
+  }
 }
 
 /**
@@ -355,54 +379,30 @@ function binKept(kept: number, zoom: number, box: Bounds): number {
  * bucket is a fixed function of the bin, so a neighbour is always found in the bucket it was
  * filed in; buckets shared by several bins only add candidates, which the distance test sorts out.
  */
-function mergeCells(cellCount: number): number {
+function mergeCells(cellCount: number, keys: BinKeys, items: readonly Placed[], ranked: boolean): number {
   const s = scratch;
-  const cx = s.cx;
-  const cy = s.cy;
-  const count = s.count;
-  const head = s.head;
-  const tail = s.tail;
-  const next = s.next;
-  const alive = s.alive;
-  const bin = s.bin;
-  const binNext = s.binNext;
-  const originX = s.keyOriginX;
-  const originY = s.keyOriginY;
-  const stride = s.keyStride;
-  const buckets = s.keyGridSize > 0 ? s.keyGridSize : Math.max(16, 2 * cellCount);
-  const binHead = s.ensureBinHead(buckets);
+  const { cx, cy, count, lowest, lowestRank, moving, idle, stopped, offline, bin, binNext, alive, dirty } = s;
+  const { south: sArr, north: nArr, west: wArr, east: eArr } = s;
+  const { originX, originY, stride } = keys;
+  const buckets = keys.gridSize > 0 ? keys.gridSize : Math.max(16, 2 * cellCount);
+  const binHead = s.filled('binHead', buckets);
 
-  const bucketOf = (x: number, y: number): number => {
-    const key = (Math.floor(x / CELL_PX) - originX) * stride + (Math.floor(y / CELL_PX) - originY);
-    return key >= 0 && key < buckets ? key : ((key % buckets) + buckets) % buckets;
-  };
-  const file = (c: number, bucket: number) => {
-    bin[c] = bucket;
-    binNext[c] = binHead[bucket] as number;
-    binHead[bucket] = c;
-  };
-  const unfile = (c: number) => {
-    const bucket = bin[c] as number;
-    let at = binHead[bucket] as number;
-    if (at === c) {
-      binHead[bucket] = binNext[c] as number;
-      return;
-    }
-    while (at >= 0) {
-      const after = binNext[at] as number;
-      if (after === c) {
-        binNext[at] = binNext[c] as number;
-        return;
-      }
-      at = after;
-    }
-  };
-
-  const dirty = s.dirty;
+  // On a dense grid every bin of a centre lies inside the spare margin, so its eight neighbours
+  // are real buckets and probes need no range check; `interior` turns off the moment one does not.
+  // (Helpers take the arrays as arguments: a closure would move these locals out of registers.)
+  const lastColumn = buckets / stride - 2;
+  const lastRow = stride - 2;
+  let interior = keys.gridSize > 0;
+  // Merge bins may truncate rather than floor: any bins at least 64 px wide keep two centres
+  // under 64 px apart in neighbouring bins, and truncation needs no call.
+  const truncate = keys.smallBins;
   for (let c = 0; c < cellCount; c += 1) {
     alive[c] = 1;
     dirty[c] = 1;
-    file(c, bucketOf(cx[c] as number, cy[c] as number));
+    const bx = (truncate ? ((cx[c] as number) / CELL_PX) | 0 : Math.floor((cx[c] as number) / CELL_PX)) - originX;
+    const by = (truncate ? ((cy[c] as number) / CELL_PX) | 0 : Math.floor((cy[c] as number) / CELL_PX)) - originY;
+    if (bx < 1 || by < 1 || bx > lastColumn || by > lastRow) interior = false;
+    fileCell(binHead, binNext, bin, c, bucketFor(bx * stride + by, buckets));
   }
   // A cell's scan depends only on its centre and the later cells in the 3 × 3 bins around it.
   // Only a merge changes that, and only for the cells near the absorbing cell's new centre, so
@@ -417,22 +417,49 @@ function mergeCells(cellCount: number): number {
         // The first later cell in list order whose centre is under 64 px away.
         const ix = cx[i] as number;
         const iy = cy[i] as number;
-        const bx = Math.floor(ix / CELL_PX) - originX;
-        const by = Math.floor(iy / CELL_PX) - originY;
+        const bx = (truncate ? (ix / CELL_PX) | 0 : Math.floor(ix / CELL_PX)) - originX;
+        const by = (truncate ? (iy / CELL_PX) | 0 : Math.floor(iy / CELL_PX)) - originY;
         let best = -1;
-        for (let dx = -1; dx <= 1; dx += 1) {
-          const row = (bx + dx) * stride + by;
-          for (let key = row - 1; key <= row + 1; key += 1) {
-            const bucket = key >= 0 && key < buckets ? key : ((key % buckets) + buckets) % buckets;
-            for (let j = binHead[bucket] as number; j >= 0; j = binNext[j] as number) {
-              if (j <= i || (best >= 0 && j >= best)) continue;
+        if (interior) {
+          // The three buckets of a row are written out: loop control is most of a probe's cost
+          // in an interpreter.
+          const corner = (bx - 1) * stride + by - 1;
+          for (let row = corner; row <= corner + 2 * stride; row += stride) {
+            for (let j = binHead[row] as number; j > i; j = binNext[j] as number) {
+              if (best >= 0 && j >= best) continue;
+              const ddx = (cx[j] as number) - ix;
+              const ddy = (cy[j] as number) - iy;
+              if (ddx * ddx + ddy * ddy < CELL_LIMIT_SQ) best = j;
+            }
+            for (let j = binHead[row + 1] as number; j > i; j = binNext[j] as number) {
+              if (best >= 0 && j >= best) continue;
+              const ddx = (cx[j] as number) - ix;
+              const ddy = (cy[j] as number) - iy;
+              if (ddx * ddx + ddy * ddy < CELL_LIMIT_SQ) best = j;
+            }
+            for (let j = binHead[row + 2] as number; j > i; j = binNext[j] as number) {
+              if (best >= 0 && j >= best) continue;
               const ddx = (cx[j] as number) - ix;
               const ddy = (cy[j] as number) - iy;
               if (ddx * ddx + ddy * ddy < CELL_LIMIT_SQ) best = j;
             }
           }
+        } else {
+          for (let dx = -1; dx <= 1; dx += 1) {
+            const row = (bx + dx) * stride + by;
+            for (let key = row - 1; key <= row + 1; key += 1) {
+              for (let j = binHead[bucketFor(key, buckets)] as number; j > i; j = binNext[j] as number) {
+                if (best >= 0 && j >= best) continue;
+                const ddx = (cx[j] as number) - ix;
+                const ddy = (cy[j] as number) - iy;
+                if (ddx * ddx + ddy * ddy < CELL_LIMIT_SQ) best = j;
+              }
+            }
+          }
         }
         if (best < 0) break;
+
+        // The later cell joins: weighted centre, figures added, and it leaves the list.
         const ni = count[i] as number;
         const nj = count[best] as number;
         const nx = (ix * ni + (cx[best] as number) * nj) / (ni + nj);
@@ -440,22 +467,37 @@ function mergeCells(cellCount: number): number {
         cx[i] = nx;
         cy[i] = ny;
         count[i] = ni + nj;
-        next[tail[i] as number] = head[best] as number;
-        tail[i] = tail[best] as number;
-        alive[best] = 0;
-        unfile(best);
-        const moved = bucketOf(nx, ny);
-        if (moved !== bin[i]) {
-          unfile(i);
-          file(i, moved);
+        const joiner = lowest[best] as number;
+        if (
+          ranked
+            ? (lowestRank[best] as number) < (lowestRank[i] as number)
+            : (items[joiner] as Placed).deviceId < (items[lowest[i] as number] as Placed).deviceId
+        ) {
+          lowest[i] = joiner;
+          lowestRank[i] = lowestRank[best] as number;
         }
-        const mx = Math.floor(nx / CELL_PX) - originX;
-        const my = Math.floor(ny / CELL_PX) - originY;
+        if ((sArr[best] as number) < (sArr[i] as number)) sArr[i] = sArr[best] as number;
+        if ((nArr[best] as number) > (nArr[i] as number)) nArr[i] = nArr[best] as number;
+        if ((wArr[best] as number) < (wArr[i] as number)) wArr[i] = wArr[best] as number;
+        if ((eArr[best] as number) > (eArr[i] as number)) eArr[i] = eArr[best] as number;
+        moving[i] = (moving[i] as number) + (moving[best] as number);
+        idle[i] = (idle[i] as number) + (idle[best] as number);
+        stopped[i] = (stopped[i] as number) + (stopped[best] as number);
+        offline[i] = (offline[i] as number) + (offline[best] as number);
+        alive[best] = 0;
+        unfileCell(binHead, binNext, bin, best);
+        const mx = (truncate ? (nx / CELL_PX) | 0 : Math.floor(nx / CELL_PX)) - originX;
+        const my = (truncate ? (ny / CELL_PX) | 0 : Math.floor(ny / CELL_PX)) - originY;
+        if (mx < 1 || my < 1 || mx > lastColumn || my > lastRow) interior = false;
+        const moved = bucketFor(mx * stride + my, buckets);
+        if (moved !== bin[i]) {
+          unfileCell(binHead, binNext, bin, i);
+          fileCell(binHead, binNext, bin, i, moved);
+        }
         for (let dx = -1; dx <= 1; dx += 1) {
           const row = (mx + dx) * stride + my;
           for (let key = row - 1; key <= row + 1; key += 1) {
-            const bucket = key >= 0 && key < buckets ? key : ((key % buckets) + buckets) % buckets;
-            for (let j = binHead[bucket] as number; j >= 0; j = binNext[j] as number) dirty[j] = 1;
+            for (let j = binHead[bucketFor(key, buckets)] as number; j >= 0; j = binNext[j] as number) dirty[j] = 1;
           }
         }
         dirty[i] = 0;
@@ -469,39 +511,15 @@ function mergeCells(cellCount: number): number {
   return live;
 }
 
-/** Clusters the gathered points; returns the number of surviving cells, listed in `order`. */
-function clusterGathered(kept: number, zoom: number, box: Bounds): number {
-  return mergeCells(binKept(kept, zoom, box));
+/** Clusters the items; returns the number of surviving cells, listed in `order`. */
+function clusterItems(items: readonly Placed[], skip: number, ranks: Int32Array | undefined, zoom: number, box: Bounds): number {
+  const { cellCount, keys } = binItems(items, skip, ranks, zoom, box);
+  return mergeCells(cellCount, keys, items, ranks !== undefined);
 }
 
-/** The cluster item of a cell of several members, given the lowest member id. */
+/** The cluster item of a cell of several members. */
 function clusterItem(cell: number, zoom: number, lowestId: string): ClusterItem {
   const s = scratch;
-  const status = s.status;
-  const lat = s.lat;
-  const lon = s.lon;
-  const next = s.next;
-  let moving = 0;
-  let idle = 0;
-  let stopped = 0;
-  let offline = 0;
-  let south = Infinity;
-  let north = -Infinity;
-  let west = Infinity;
-  let east = -Infinity;
-  for (let p = s.head[cell] as number; p >= 0; p = next[p] as number) {
-    const code = status[p];
-    if (code === 0) moving += 1;
-    else if (code === 1) idle += 1;
-    else if (code === 2) stopped += 1;
-    else if (code === 3) offline += 1;
-    const la = lat[p] as number;
-    const lo = lon[p] as number;
-    if (la < south) south = la;
-    if (la > north) north = la;
-    if (lo < west) west = lo;
-    if (lo > east) east = lo;
-  }
   const count = s.count[cell] as number;
   const centre = unproject(s.cx[cell] as number, s.cy[cell] as number, zoom);
   return {
@@ -510,49 +528,23 @@ function clusterItem(cell: number, zoom: number, lowestId: string): ClusterItem 
     latitude: centre.latitude,
     longitude: centre.longitude,
     count,
-    counts: { moving, idle, stopped, offline },
-    bounds: { south, north, west, east },
+    counts: {
+      moving: s.moving[cell] as number,
+      idle: s.idle[cell] as number,
+      stopped: s.stopped[cell] as number,
+      offline: s.offline[cell] as number,
+    },
+    bounds: {
+      south: s.south[cell] as number,
+      north: s.north[cell] as number,
+      west: s.west[cell] as number,
+      east: s.east[cell] as number,
+    },
   };
 }
 
-/** The smallest member id of a cell, in plain character-code order. */
-function lowestPointId(cell: number, points: readonly ClusterPoint[]): string {
-  const s = scratch;
-  const next = s.next;
-  const source = s.source;
-  let lowest = (points[source[s.head[cell] as number] as number] as ClusterPoint).id;
-  for (let p = next[s.head[cell] as number] as number; p >= 0; p = next[p] as number) {
-    const id = (points[source[p] as number] as ClusterPoint).id;
-    if (id < lowest) lowest = id;
-  }
-  return lowest;
-}
-
-function lowestMarkerId(cell: number, markers: readonly LiveMarker[], ranked: boolean): string {
-  const s = scratch;
-  if (ranked) {
-    // Ranks follow the ids' character-code order, so the lowest rank is the lowest id.
-    const rank = s.rank;
-    let best = s.head[cell] as number;
-    let bestRank = rank[best] as number;
-    for (let p = s.next[best] as number; p >= 0; p = s.next[p] as number) {
-      const r = rank[p] as number;
-      if (r < bestRank) {
-        bestRank = r;
-        best = p;
-      }
-    }
-    return (markers[s.source[best] as number] as LiveMarker).deviceId;
-  }
-  const next = s.next;
-  const source = s.source;
-  let lowest = (markers[source[s.head[cell] as number] as number] as LiveMarker).deviceId;
-  for (let p = next[s.head[cell] as number] as number; p >= 0; p = next[p] as number) {
-    const id = (markers[source[p] as number] as LiveMarker).deviceId;
-    if (id < lowest) lowest = id;
-  }
-  return lowest;
-}
+const inBox = (box: Bounds, latitude: number, longitude: number) =>
+  latitude >= box.south && latitude <= box.north && longitude >= box.west && longitude <= box.east;
 
 /**
  * Groups the points inside the widened view into clusters: vehicle references for lone points
@@ -560,18 +552,17 @@ function lowestMarkerId(cell: number, markers: readonly LiveMarker[], ranked: bo
  */
 export function clusterPoints(points: readonly ClusterPoint[], view: MapView): (VehicleRef | ClusterItem)[] {
   const box = widenView(view);
-  const kept = gatherPoints(points, box);
+  if (view.zoom > MAX_CLUSTER_ZOOM) {
+    return points.filter((p) => inBox(box, p.latitude, p.longitude)).map((p) => ({ kind: 'vehicle', id: p.id }));
+  }
+  const items: Placed[] = points.map((p) => ({ deviceId: p.id, status: p.status, fix: p }));
+  const cells = clusterItems(items, -1, undefined, view.zoom, box);
   const s = scratch;
   const out: (VehicleRef | ClusterItem)[] = [];
-  if (view.zoom > MAX_CLUSTER_ZOOM) {
-    for (let k = 0; k < kept; k += 1) out.push({ kind: 'vehicle', id: (points[s.source[k] as number] as ClusterPoint).id });
-    return out;
-  }
-  const cells = clusterGathered(kept, view.zoom, box);
   for (let k = 0; k < cells; k += 1) {
     const c = s.order[k] as number;
-    if (s.count[c] === 1) out.push({ kind: 'vehicle', id: (points[s.source[s.head[c] as number] as number] as ClusterPoint).id });
-    else out.push(clusterItem(c, view.zoom, lowestPointId(c, points)));
+    if (s.count[c] === 1) out.push({ kind: 'vehicle', id: (points[s.first[c] as number] as ClusterPoint).id });
+    else out.push(clusterItem(c, view.zoom, (points[s.lowest[c] as number] as ClusterPoint).id));
   }
   return out;
 }
@@ -608,18 +599,18 @@ export function drawList(markers: readonly LiveMarker[], view: MapView, follow: 
       }
     }
   }
-  const ranks = idRanksOf(markers);
-  const kept = gatherMarkers(markers, box, skip, ranks);
-  const s = scratch;
   const out: DrawItem[] = [];
   if (view.zoom > MAX_CLUSTER_ZOOM) {
-    for (let k = 0; k < kept; k += 1) out.push(vehicleItem(markers[s.source[k] as number] as PlacedMarker, false));
+    markers.forEach((m, i) => {
+      if (m.fix !== null && i !== skip && inBox(box, m.fix.latitude, m.fix.longitude)) out.push(vehicleItem(m as PlacedMarker, false));
+    });
   } else {
-    const cells = clusterGathered(kept, view.zoom, box);
+    const cells = clusterItems(markers, skip, idRanksOf(markers), view.zoom, box);
+    const s = scratch;
     for (let k = 0; k < cells; k += 1) {
       const c = s.order[k] as number;
-      if (s.count[c] === 1) out.push(vehicleItem(markers[s.source[s.head[c] as number] as number] as PlacedMarker, false));
-      else out.push(clusterItem(c, view.zoom, lowestMarkerId(c, markers, ranks !== undefined)));
+      if (s.count[c] === 1) out.push(vehicleItem(markers[s.first[c] as number] as PlacedMarker, false));
+      else out.push(clusterItem(c, view.zoom, (markers[s.lowest[c] as number] as LiveMarker).deviceId));
     }
   }
   if (skip >= 0) out.push(vehicleItem(markers[skip] as PlacedMarker, true));

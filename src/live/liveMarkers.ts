@@ -1,7 +1,7 @@
 import { freshness, type Freshness } from '../ui/timeWording';
 import type { DeviceRecord, DriverRecord, VehicleRecord } from '../vehicles/vehicleApi';
 import type { LiveFrame } from './liveConnection';
-import { deriveStatus, type LivePosition, type VehicleStatus } from './status';
+import { statusAt, type LivePosition, type VehicleStatus } from './status';
 
 /** Ms a trimmed query must rest before the map refits to it. */
 export const SEARCH_SETTLE_MS = 700;
@@ -60,9 +60,11 @@ export function applyFrame(held: HeldPositions, frame: LiveFrame | unknown): Hel
   }
   const next = new Map(held);
   const changed: string[] = [];
-  for (const p of positions) {
-    if (!isRecord(p) || typeof p.device_id !== 'string') continue;
-    next.set(p.device_id, p as unknown as LivePosition);
+  for (let i = 0; i < positions.length; i += 1) {
+    const p = positions[i] as { device_id?: unknown } | null;
+    // A list or any other value without a text `device_id` is no position.
+    if (typeof p !== 'object' || p === null || typeof p.device_id !== 'string') continue;
+    next.set(p.device_id, p as LivePosition);
     changed.push(p.device_id);
   }
   frameChanges.set(next, { base: held, changed });
@@ -146,8 +148,8 @@ function markerOf(entry: RosterEntry, position: LivePosition | undefined, index:
   if (!position) {
     return { deviceId, vehicleId, label, uniqueId, detail, source, driverName: null, status: 'offline', fix: null, age: null, lastSeen: null };
   }
-  const status = deriveStatus(position, nowMs);
   const parsed = typeof position.time === 'string' ? Date.parse(position.time) : NaN;
+  const status = statusAt(parsed, position, nowMs);
   const at = Number.isFinite(parsed) ? parsed : null;
   const driverId = text(position.driver_id);
   const { latitude, longitude } = position;

@@ -35,8 +35,13 @@ type StatusInput = Pick<LivePosition, 'time' | 'speed_kmh' | 'ignition'>;
 /** The status of a position at `nowMs`: worked out on the phone, so it ages with the clock. */
 export function deriveStatus(position: StatusInput, nowMs: number): VehicleStatus {
   const at = typeof position.time === 'string' ? Date.parse(position.time) : NaN;
-  if (!Number.isFinite(at)) return 'offline';
-  const age = Math.max(0, nowMs - at);
+  return statusAt(at, position, nowMs);
+}
+
+/** `deriveStatus` for a fix time already parsed (NaN when it did not parse). */
+export function statusAt(fixMs: number, position: Omit<StatusInput, 'time'>, nowMs: number): VehicleStatus {
+  if (!Number.isFinite(fixMs)) return 'offline';
+  const age = Math.max(0, nowMs - fixMs);
   if (age > OFFLINE_AFTER_MS) return 'offline';
   const speed = typeof position.speed_kmh === 'number' ? position.speed_kmh : undefined;
   if (age <= MOVING_FRESH_MS && speed !== undefined && speed >= MOVING_SPEED_KMH) return 'moving';
