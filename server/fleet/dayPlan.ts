@@ -192,11 +192,19 @@ function deliveryStop(b: PlanBuilder, minMin: number, maxMin: number, reason: St
   b.stay('idle', after);
 }
 
+/** Hours of the day (IST) between which a round starts, and by which its last delivery is begun. */
+const SHIFT_HOURS: Readonly<Record<'day' | 'early' | 'late', readonly [number, number, number, number]>> = {
+  day: [6.5, 9.25, 17.5, 19.75],
+  early: [2.75, 3.75, 8.5, 10],
+  late: [13.5, 15, 20.75, 21.5],
+};
+
 function planCityDay(b: PlanBuilder, visits: boolean): void {
   const { rng, vehicle } = b;
   const city = cityById(vehicle.city);
   const depot = city.localities[vehicle.homeLocality]!;
-  const depart = b.dayStartMs + rng.range(6.5 * HOUR, 9.25 * HOUR);
+  const [departFrom, departTo, backFrom, backTo] = SHIFT_HOURS[visits ? 'day' : vehicle.shift];
+  const depart = b.dayStartMs + rng.range(departFrom * HOUR, departTo * HOUR);
   b.stay('park', depart - b.t - rng.range(1, 4) * MIN);
   if (rng.chance(0.3)) {
     b.because('depot');
@@ -206,7 +214,7 @@ function planCityDay(b: PlanBuilder, visits: boolean): void {
   let at = vehicle.homeLocality;
   let fromLat = b.lat;
   let fromLon = b.lon;
-  const returnBy = b.dayStartMs + rng.range(17.5 * HOUR, 19.75 * HOUR);
+  const returnBy = b.dayStartMs + rng.range(backFrom * HOUR, backTo * HOUR);
   const count = visits ? rng.int(5, 9) : rng.int(8, 16);
   let lunch = false;
   for (let k = 0; k < count; k++) {
@@ -227,7 +235,7 @@ function planCityDay(b: PlanBuilder, visits: boolean): void {
     fromLat = toLat;
     fromLon = toLon;
     const hour = (b.t - b.dayStartMs) / HOUR;
-    if (!lunch && hour > 12.75 && hour < 15) {
+    if (!lunch && ((hour > 12.75 && hour < 15) || (vehicle.shift === 'late' && hour > 19.25 && hour < 20.5))) {
       lunch = true;
       deliveryStop(b, 30, 40, 'break');
     } else if (visits) {
@@ -300,7 +308,8 @@ function planHaulageDay(b: PlanBuilder, dayIndex: number): void {
   const toNode = cityById(toCity).localities[reverse ? highway.fromLocality : highway.toLocality]!;
   const [startLat, startLon] = yardOf(vehicle, reverse);
   const [endLat, endLon] = yardOf(vehicle, !reverse && !shuttle);
-  const depart = b.dayStartMs + rng.range(4.5 * HOUR, 6.5 * HOUR);
+  // Early trucks take the night run, out of the yard soon after midnight.
+  const depart = b.dayStartMs + (vehicle.shift === 'early' ? rng.range(0.75 * HOUR, 2 * HOUR) : rng.range(4.5 * HOUR, 6.5 * HOUR));
   b.stay('park', depart - b.t - rng.range(3, 8) * MIN);
   b.stay('idle', Math.max(0, depart - b.t));
 

@@ -6,6 +6,7 @@ import type { DrivingStyle } from './motion';
 /** The vehicles, trackers, drivers and groups of one workspace, drawn once from its seed. */
 
 export type VehicleKind = 'delivery' | 'haulage' | 'field';
+export type WorkShift = 'day' | 'early' | 'late';
 
 export interface VehicleInfo {
   readonly index: number;
@@ -29,6 +30,8 @@ export interface VehicleInfo {
   readonly highway: Highway | null;
   /** Weekdays (0 Sunday … 6 Saturday) it does not work. */
   readonly daysOff: readonly number[];
+  /** When it works: the usual day, an early round before dawn (milk, papers, the night run of a truck) or a late one into the evening. */
+  readonly shift: WorkShift;
   readonly style: DrivingStyle;
   /** Odometer (km) and engine minutes at the reference day. */
   readonly odometerBaseKm: number;
@@ -167,6 +170,12 @@ function phoneNumber(rng: Rng): string {
   return `+91 ${first} ${String(rng.int(0, 99999)).padStart(5, '0')}`;
 }
 
+function shiftFor(kind: VehicleKind, roll: number): WorkShift {
+  if (kind === 'field') return 'day';
+  if (kind === 'haulage') return roll < 0.35 ? 'early' : 'day';
+  return roll < 0.15 ? 'early' : roll < 0.3 ? 'late' : 'day';
+}
+
 function styleFor(kind: VehicleKind, heavy: boolean, limitKmh: number | null): DrivingStyle {
   if (kind === 'haulage') {
     return {
@@ -255,6 +264,7 @@ export function buildRoster(seed: number, count: number, workspaceId: string): R
       homeLocality,
       highway,
       daysOff: kind === 'haulage' ? [] : rng.chance(0.7) ? [0] : rng.chance(0.5) ? [0, 6] : [],
+      shift: shiftFor(kind, rng.next()),
       style: styleFor(kind, model.heavy, limit),
       odometerBaseKm: Math.round(rng.range(8_000, 160_000)),
       engineBaseMin: Math.round(rng.range(20_000, 300_000)),
