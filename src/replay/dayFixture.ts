@@ -38,7 +38,7 @@ export function timelineOf(fixes: readonly FixSpec[], can: TimelineCan = NO_CAN)
   return buildTimeline(fixes.map(aFix), can);
 }
 
-/** Fixes a fixed time apart driving north at a steady speed; `from` is the first fix's spec. */
+/** Fixes a fixed time apart driving north at a steady speed; `from` describes the first fix. */
 export function driving(count: number, { at = 0, north = 0, everyMs = 10 * SECOND, kmh = 40 }: { at?: number; north?: number; everyMs?: number; kmh?: number } = {}): FixSpec[] {
   const metresPerFix = (kmh / 3.6) * (everyMs / 1000);
   return Array.from({ length: count }, (_, k) => ({ at: at + k * everyMs, north: north + k * metresPerFix, speed: kmh }));
