@@ -1,7 +1,7 @@
-import { View } from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import type { GlyphArt } from './glyphArt';
+import { Decorative } from './Decorative';
 
 export interface GlyphDrawingProps {
   readonly art: GlyphArt;
@@ -13,12 +13,7 @@ export interface GlyphDrawingProps {
 /** Draws glyph artwork as strokes only; hidden from screen readers (the holding control speaks). */
 export function GlyphArtwork({ art, colour, size, weight }: GlyphDrawingProps) {
   return (
-    <View
-      accessible={false}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
-      pointerEvents="none"
+    <Decorative
       style={{ width: size, height: size }}
     >
       <Svg
@@ -68,6 +63,6 @@ export function GlyphArtwork({ art, colour, size, weight }: GlyphDrawingProps) {
           );
         })}
       </Svg>
-    </View>
+    </Decorative>
   );
 }

@@ -1,7 +1,6 @@
-import { View } from 'react-native';
-
 import { Glyph, type GlyphName } from './Glyph';
 import { toneColours, usePalette } from './palette';
+import { Decorative } from './Decorative';
 
 export interface IconBadgeProps {
   readonly name: GlyphName;
@@ -13,9 +12,7 @@ export interface IconBadgeProps {
 export function IconBadge({ name, tone = 'accent', size = 56 }: IconBadgeProps) {
   const colours = toneColours(usePalette(), tone);
   return (
-    <View
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+    <Decorative
       style={{
         width: size,
         height: size,
@@ -28,6 +25,6 @@ export function IconBadge({ name, tone = 'accent', size = 56 }: IconBadgeProps) 
       }}
     >
       <Glyph name={name} colour={colours.foreground} size={Math.round(size * 0.46)} weight={2} />
-    </View>
+    </Decorative>
   );
 }

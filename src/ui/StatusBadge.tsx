@@ -1,7 +1,7 @@
-import { View } from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import type { VehicleStatus } from '../live/status';
+import { Decorative } from './Decorative';
 
 export interface StatusBadgeProps {
   readonly status: VehicleStatus;
@@ -24,12 +24,7 @@ export function arrowRotation(course: number | null | undefined): number | null 
 export function StatusBadge({ status, fill, ink, size = 36, course = null }: StatusBadgeProps) {
   const rotation = status === 'moving' ? arrowRotation(course) : null;
   return (
-    <View
-      accessible={false}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
-      pointerEvents="none"
+    <Decorative
       style={{ width: size, height: size }}
     >
       <Svg width={size} height={size} viewBox="0 0 24 24">
@@ -58,6 +53,6 @@ export function StatusBadge({ status, fill, ink, size = 36, course = null }: Sta
           <Path d="M8 12h8" stroke={ink} strokeWidth={2.6} strokeLinecap="round" fill="none" />
         ) : null}
       </Svg>
-    </View>
+    </Decorative>
   );
 }

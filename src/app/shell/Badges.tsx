@@ -1,18 +1,16 @@
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import { badgeText } from '../../inbox/tabBadges';
 import { usePalette } from '../../ui/palette';
 import { useType } from '../../ui/type';
+import { Decorative } from '../../ui/Decorative';
 
 /** A small critical-coloured count; decorative, the control that holds it speaks the number. */
 function CountBadge({ count, top, right }: { count: number; top: number; right: number }) {
   const palette = usePalette();
   const type = useType();
   return (
-    <View
-      importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
-      pointerEvents="none"
+    <Decorative
       style={{
         position: 'absolute',
         top,
@@ -31,7 +29,7 @@ function CountBadge({ count, top, right }: { count: number; top: number; right: 
       <Text style={{ fontSize: 11, lineHeight: 13, fontWeight: type.strong.fontWeight, color: palette.accentOn }}>
         {badgeText(count)}
       </Text>
-    </View>
+    </Decorative>
   );
 }
 
