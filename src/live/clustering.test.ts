@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import { referenceClusterPoints } from '../testing/clusterReference';
 import { boundsOf, clusterPoints, drawList, unproject, type ClusterPoint, type MapView } from './clustering';
-import type { LiveMarker } from './liveMarkers';
+import { applyFrame, buildMarkers, type LiveMarker } from './liveMarkers';
 import type { VehicleStatus } from './status';
 
 const ZOOM = 12;
@@ -154,6 +154,25 @@ describe('drawList', () => {
       expect.objectContaining({ id: 'far', followed: true }),
     ]);
     expect(drawList([far, near], VIEW, null).map((i) => i.kind === 'vehicle' && i.id)).toEqual(['near']);
+  });
+});
+
+describe('drawList over built markers', () => {
+  it('clusters as clusterPoints does on the same points, whether or not the markers are a full roster', () => {
+    // Ids whose character order differs from the label order, clumped around a few spots.
+    const devices = Array.from({ length: 300 }, (_, i) => ({ id: `trk-${(i * 37) % 300}`, unique_id: `imei${i}`, vehicle_id: `v${i}` }));
+    const vehicles = devices.map((d, i) => ({ id: `v${i}`, registration: `KA${String(i % 7)}${d.id}` }));
+    const positions = devices.map((d, i) => {
+      const p = at(d.id, (i % 5) * 90 + ((i * 13) % 40), ((i * 7) % 3) * 70 + ((i * 11) % 30));
+      return { device_id: d.id, time: '2026-03-05T09:00:00Z', latitude: p.latitude, longitude: p.longitude, speed_kmh: i % 3 ? 0 : 30, ignition: i % 2 === 0 };
+    });
+    const held = applyFrame(new Map(), { type: 'snapshot', positions });
+    const markers = buildMarkers(held, devices, vehicles, [], Date.UTC(2026, 2, 5, 9, 1), true);
+    const points = markers.map((m) => ({ id: m.deviceId, latitude: m.fix?.latitude ?? NaN, longitude: m.fix?.longitude ?? NaN, status: m.status }));
+    const expected = clusterPoints(points, VIEW).map((i) => (i.kind === 'vehicle' ? expect.objectContaining({ id: i.id, followed: false }) : i));
+    expect(drawList(markers, VIEW, null)).toEqual(expected);
+    expect(drawList([...markers], VIEW, null)).toEqual(expected);
+    expect(expected.length).toBeLessThan(30);
   });
 });
 

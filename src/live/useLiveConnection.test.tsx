@@ -1,0 +1,111 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import type { Services } from '../app/services';
+import { fakeServices } from '../testing/fakeServices';
+import { useLiveConnection, useRetryCountdown, type LiveSession } from './useLiveConnection';
+
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+function aLiveScreen() {
+  const fake = fakeServices();
+  let issued = 0;
+  fake.http.on('POST', '/live/ticket', () => ({ body: { ticket: `t-${++issued}` } }));
+  const session = { expire: jest.fn() };
+  type Props = { services: Services; enabled: boolean; onFrame: (f: unknown) => void; session: LiveSession };
+  const hook = renderHook((p: Props) => useLiveConnection(p.services, p.enabled, p.onFrame, p.session), {
+    initialProps: { services: fake.services, enabled: false, onFrame: () => {}, session },
+  });
+  return { fake, session, hook };
+}
+
+describe('useLiveConnection', () => {
+  it('connects only once enabled, and reports frames to the latest callback with their time', async () => {
+    const { fake, session, hook } = aLiveScreen();
+    await settle();
+    expect(fake.http.seen('POST', '/live/ticket')).toHaveLength(0);
+    expect(hook.result.current.status).toEqual({ kind: 'connecting' });
+
+    const first = jest.fn();
+    const latest = jest.fn();
+    hook.rerender({ services: fake.services, enabled: true, onFrame: first, session });
+    await settle();
+    act(() => fake.sockets.last?.open());
+    expect(hook.result.current.status).toEqual({ kind: 'live' });
+
+    hook.rerender({ services: fake.services, enabled: true, onFrame: latest, session });
+    fake.time.advance(5000);
+    act(() => fake.sockets.last?.frame({ type: 'snapshot', positions: [] }));
+    expect(latest).toHaveBeenCalledWith({ type: 'snapshot', positions: [] });
+    expect(first).not.toHaveBeenCalled();
+    expect(hook.result.current.lastFrameAt).toBe(fake.time.nowMs());
+    expect(fake.sockets.opened).toHaveLength(1);
+  });
+
+  it('gives the retry time while reconnecting, and follows the network and the app state', async () => {
+    const { fake, session, hook } = aLiveScreen();
+    hook.rerender({ services: fake.services, enabled: true, onFrame: () => {}, session });
+    await settle();
+    act(() => fake.sockets.last?.drop());
+    const status = hook.result.current.status;
+    expect(status.kind).toBe('reconnecting');
+    expect(hook.result.current.retryAt).toBe(fake.time.nowMs() + (status.kind === 'reconnecting' ? status.retryInMs : NaN));
+
+    act(() => fake.network.set(false));
+    expect(hook.result.current).toMatchObject({ status: { kind: 'offline' }, retryAt: null });
+    act(() => fake.appState.set('background'));
+    expect(hook.result.current.status).toEqual({ kind: 'paused' });
+    act(() => fake.network.set(undefined));
+    act(() => fake.appState.set('active'));
+    expect(hook.result.current.status).toEqual({ kind: 'connecting' });
+  });
+
+  it('ends the session once when signed out, and stops everything when the screen closes', async () => {
+    const { fake, session, hook } = aLiveScreen();
+    fake.http.on('POST', '/live/ticket', { status: 401 }, { body: { ticket: 'later' } });
+    hook.rerender({ services: fake.services, enabled: true, onFrame: () => {}, session });
+    await settle();
+    expect(hook.result.current.status).toEqual({ kind: 'signedOut' });
+    act(() => fake.network.set(false));
+    act(() => fake.network.set(true));
+    await settle();
+    expect(session.expire).toHaveBeenCalledTimes(1);
+
+    act(() => hook.result.current.retryNow());
+    await settle();
+    const socket = fake.sockets.last;
+    hook.unmount();
+    expect(socket?.closedByApp).toBe(true);
+    expect(fake.appState.listeners).toBe(0);
+  });
+
+  it('starts offline when the network reports no connection, and paused in the background', async () => {
+    const { fake, session, hook } = aLiveScreen();
+    fake.network.set(false);
+    hook.rerender({ services: fake.services, enabled: true, onFrame: () => {}, session });
+    expect(hook.result.current.status).toEqual({ kind: 'offline' });
+    const other = fakeServices();
+    other.appState.set('background');
+    hook.rerender({ services: other.services, enabled: true, onFrame: () => {}, session });
+    expect(hook.result.current.status).toEqual({ kind: 'paused' });
+    await settle();
+    expect(fake.http.seen('POST', '/live/ticket')).toHaveLength(0);
+  });
+});
+
+describe('useRetryCountdown', () => {
+  it('counts down to the due time every second, past zero, and is null without one', () => {
+    const fake = fakeServices();
+    const due = fake.time.nowMs() + 2500;
+    const hook = renderHook(({ at }: { at: number | null }) => useRetryCountdown(fake.services.now, at, fake.services.schedule), {
+      initialProps: { at: due as number | null },
+    });
+    expect(hook.result.current).toBe(2500);
+    act(() => fake.time.advance(1000));
+    expect(hook.result.current).toBe(1500);
+    act(() => fake.time.advance(2000));
+    expect(hook.result.current).toBe(-500);
+    hook.rerender({ at: null });
+    expect(hook.result.current).toBeNull();
+    expect(fake.time.pending()).toEqual([]);
+  });
+});

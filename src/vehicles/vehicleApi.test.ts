@@ -1,0 +1,101 @@
+import { ApiError } from '../api/errors';
+import { fakeServices } from '../testing/fakeServices';
+import type { SeenRequest } from '../testing/fakeTransport';
+import { fetchAllPages, loadRoster, VehicleApi } from './vehicleApi';
+import { provideVehiclePorts, vehiclePorts } from './vehiclePorts';
+
+/** A collection route that pages through `items`, answering `total` (the true size by default). */
+function pagesOf(items: unknown[], total = items.length) {
+  return (request: SeenRequest) => {
+    const query = new URLSearchParams(request.path.split('?')[1]);
+    const offset = Number(query.get('offset'));
+    const limit = Number(query.get('limit'));
+    return { body: { items: items.slice(offset, offset + limit), total } };
+  };
+}
+
+const devices = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `d${i}`, unique_id: `imei${i}`, vehicle_id: `v${i}` }));
+const offsets = (requests: SeenRequest[]) => requests.map((r) => new URLSearchParams(r.path.split('?')[1]).get('offset'));
+
+describe('fetchAllPages and loadRoster', () => {
+  it('reads a roster of 450 devices in three pages, beside vehicles and drivers', async () => {
+    const { http, services } = fakeServices();
+    http.on('GET', /^\/devices\?/, pagesOf(devices(450)));
+    http.on('GET', /^\/vehicles\?/, pagesOf([{ id: 'v1', registration: 'KA01AB1234' }]));
+    http.on('GET', /^\/drivers\?/, pagesOf([{ id: 'dr1', name: 'Asha' }]));
+    const roster = await loadRoster(services.client);
+    expect(roster.devices.map((d) => d.id)).toEqual(devices(450).map((d) => d.id));
+    expect(roster.vehicles).toEqual([{ id: 'v1', registration: 'KA01AB1234' }]);
+    expect(roster.drivers).toEqual([{ id: 'dr1', name: 'Asha' }]);
+    expect(offsets(http.seen('GET', /^\/devices\?/))).toEqual(['0', '200', '400']);
+  });
+
+  it('stops at the first empty page when the total overstates, and continues a query with "&"', async () => {
+    const { http, services } = fakeServices();
+    http.on('GET', /^\/devices\?kind=car&/, pagesOf(devices(250), 9999));
+    expect(await fetchAllPages(services.client, '/devices?kind=car')).toHaveLength(250);
+    expect(http.requests.map((r) => r.path)).toEqual([
+      '/devices?kind=car&limit=200&offset=0',
+      '/devices?kind=car&limit=200&offset=200',
+      '/devices?kind=car&limit=200&offset=250',
+    ]);
+  });
+
+  it('gives an empty driver list when drivers are refused, but fails on a failed device page', async () => {
+    const { http, services } = fakeServices();
+    http.on('GET', /^\/devices\?/, pagesOf(devices(3)));
+    http.on('GET', /^\/vehicles\?/, pagesOf([{ id: 'v1', registration: 'KA01AB1234' }]));
+    http.on('GET', /^\/drivers\?/, { status: 403 });
+    const roster = await loadRoster(services.client);
+    expect(roster).toMatchObject({ drivers: [], vehicles: [{ id: 'v1' }] });
+    expect(roster.devices).toHaveLength(3);
+
+    http.on('GET', /^\/devices\?limit=200&offset=0$/, pagesOf(devices(300)));
+    http.on('GET', /^\/devices\?limit=200&offset=200$/, { status: 503 });
+    await expect(loadRoster(services.client)).rejects.toMatchObject({ status: 503 });
+  });
+});
+
+describe('VehicleApi', () => {
+  it('asks for an address with six decimals and encodes ids in paths', async () => {
+    const { http, services } = fakeServices();
+    http.on('GET', /^\/maps\/reverse/, { body: { address: 'MG Road' } });
+    http.on('GET', '/vehicles/v%2F1/now', { body: { position: { device_id: 'd1' }, device: null } });
+    const api = new VehicleApi(services.client);
+    expect(await api.reverse(12.9716, 77.5946)).toEqual({ address: 'MG Road' });
+    expect(http.requests[0]?.path).toBe('/maps/reverse?lat=12.971600&lon=77.594600');
+    expect(await api.now('v/1')).toEqual({ position: { device_id: 'd1' }, device: null });
+  });
+
+  it('fails a refused revoke with its status and path, never reading the body', async () => {
+    const { http, services } = fakeServices();
+    http.on('POST', '/tracking-links/l1/revoke', { status: 404, raw: 'not json' });
+    const failure = await new VehicleApi(services.client).revokeLink('l1').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status: 404, path: '/tracking-links/l1/revoke', body: undefined });
+  });
+
+  it('reads a snapshot, keeping only positions that name their tracker', async () => {
+    const { http, services } = fakeServices();
+    http.on('GET', '/live/snapshot', { body: { positions: [{ device_id: 'd1' }, { latitude: 1 }, null] } });
+    expect(await new VehicleApi(services.client).positions()).toEqual([{ device_id: 'd1' }]);
+    http.on('GET', '/live/snapshot', { body: { positions: 'none' } });
+    expect(await new VehicleApi(services.client).positions()).toEqual([]);
+  });
+});
+
+describe('vehiclePorts', () => {
+  it('makes one set of ports per services record, unless ports were provided for it', async () => {
+    const a = fakeServices().services;
+    const b = fakeServices().services;
+    expect(vehiclePorts(a)).toBe(vehiclePorts(a));
+    expect(vehiclePorts(a)).not.toBe(vehiclePorts(b));
+
+    const other = fakeServices();
+    other.http.on('GET', '/vehicles/v1', { body: { id: 'v1', registration: 'KA01AB1234' } });
+    const share = jest.fn(async () => 'shared' as const);
+    provideVehiclePorts(b, other.services.client, share);
+    expect(await vehiclePorts(b).api.vehicle('v1')).toEqual({ id: 'v1', registration: 'KA01AB1234' });
+    expect(vehiclePorts(b).share).toBe(share);
+  });
+});
