@@ -17,6 +17,8 @@ const NO_DRIVERS: never[] = [];
 const jitless = process.execArgv.includes('--jitless');
 const BUDGET_MS = jitless ? 60 : 120;
 
+const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)] as number;
+
 /** Median time of `fn` in ms, over at least 3 runs and about `BUDGET_MS` of running. */
 function time(fn: () => unknown): number {
   fn();
@@ -27,8 +29,28 @@ function time(fn: () => unknown): number {
     fn();
     samples.push(performance.now() - t0);
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)] as number;
+  return median(samples);
+}
+
+/**
+ * Median times of two functions run by turns, so that a busy machine slows both alike; the
+ * machine is shared, and only ratios taken this way hold from run to run.
+ */
+function timePair(a: () => unknown, b: () => unknown): [number, number] {
+  a();
+  b();
+  const as: number[] = [];
+  const bs: number[] = [];
+  const started = performance.now();
+  while (as.length < 5 || (performance.now() - started < 2 * BUDGET_MS && as.length < 300)) {
+    let t0 = performance.now();
+    a();
+    as.push(performance.now() - t0);
+    t0 = performance.now();
+    b();
+    bs.push(performance.now() - t0);
+  }
+  return [median(as), median(bs)];
 }
 
 function viewAround(latitude: number, longitude: number, zoom: number, width: number, height: number): MapView {
@@ -102,8 +124,10 @@ for (const size of SIZES) {
   console.log(`  ${'view'.padEnd(20)} ${'drawList'.padStart(9)} ${'bare'.padStart(9)} ${'sc load+q'.padStart(9)}  ${'sc/ours'.padStart(8)} ${'ours/bare'.padStart(8)}  items`);
   for (const { name, view } of VIEWS) {
     const box = widenView(view);
-    const ours = time(() => drawList(markers, view, null));
-    const bare = time(() => barePass(markers, view));
+    const [ours, bare] = timePair(
+      () => drawList(markers, view, null),
+      () => barePass(markers, view),
+    );
     const query = time(() => index.getClusters([box.west, box.south, box.east, box.north], Math.floor(view.zoom)));
     const theirs = superLoad + query;
     const items = drawList(markers, view, null).length;
@@ -125,12 +149,14 @@ for (const size of SIZES) {
     frames.push(moved);
     base = base.slice();
   }
-  const frameCost = time(() => {
-    current = applyFrame(current, { type: 'positions', positions: frames[round % frames.length] });
-    round += 1;
-    return buildMarkers(current, fleet.devices, fleet.vehicles, NO_DRIVERS, NOW_MS, true);
-  });
-  const copy = time(() => new Map(current));
+  const [frameCost, copy] = timePair(
+    () => {
+      current = applyFrame(current, { type: 'positions', positions: frames[round % frames.length] });
+      round += 1;
+      return buildMarkers(current, fleet.devices, fleet.vehicles, NO_DRIVERS, NOW_MS, true);
+    },
+    () => new Map(current),
+  );
   console.log(`  frame moving a tenth: applyFrame + buildMarkers ${f(frameCost).trim()}, copy of the held map ${f(copy).trim()}, ratio ${(frameCost / copy).toFixed(2)}×`);
   if (size === 50_000) check(frameCost / copy <= 4, `frame at ${size}: ${(frameCost / copy).toFixed(2)}× the copy`);
 }

@@ -402,43 +402,52 @@ function mergeCells(cellCount: number, keys: BinKeys, items: readonly Placed[], 
     const bx = (truncate ? ((cx[c] as number) / CELL_PX) | 0 : Math.floor((cx[c] as number) / CELL_PX)) - originX;
     const by = (truncate ? ((cy[c] as number) / CELL_PX) | 0 : Math.floor((cy[c] as number) / CELL_PX)) - originY;
     if (bx < 1 || by < 1 || bx > lastColumn || by > lastRow) interior = false;
-    fileCell(binHead, binNext, bin, c, bucketFor(bx * stride + by, buckets));
+    // Cells arrive in rising order, so each goes to the front of its bucket's list.
+    const bucket = interior ? bx * stride + by : bucketFor(bx * stride + by, buckets);
+    bin[c] = bucket;
+    binNext[c] = binHead[bucket] as number;
+    binHead[bucket] = c;
   }
   // A cell's scan depends only on its centre and the later cells in the 3 × 3 bins around it.
-  // Only a merge changes that, and only for the cells near the absorbing cell's new centre, so
-  // those are marked; a scan of an unmarked cell would find nothing, and is skipped.
+  // Within a pass only the absorbing cell's centre moves (a cell absorbs only while it is the one
+  // scanning), and only cells before it can meet it later; so once it is done, the earlier cells
+  // near its final centre are marked, and a scan of an unmarked cell, which would find nothing,
+  // is skipped.
   let merged = cellCount > 1;
   while (merged) {
     merged = false;
     for (let i = 0; i < cellCount; i += 1) {
       if (alive[i] === 0 || dirty[i] === 0) continue;
       dirty[i] = 0;
+      let absorbed = false;
       for (;;) {
         // The first later cell in list order whose centre is under 64 px away.
         const ix = cx[i] as number;
         const iy = cy[i] as number;
         const bx = (truncate ? (ix / CELL_PX) | 0 : Math.floor(ix / CELL_PX)) - originX;
         const by = (truncate ? (iy / CELL_PX) | 0 : Math.floor(iy / CELL_PX)) - originY;
-        let best = -1;
+        // `best` starts past every cell number, so one comparison both prunes and records.
+        let best = cellCount;
         if (interior) {
           // The three buckets of a row are written out: loop control is most of a probe's cost
           // in an interpreter.
           const corner = (bx - 1) * stride + by - 1;
-          for (let row = corner; row <= corner + 2 * stride; row += stride) {
+          const last = corner + 2 * stride;
+          for (let row = corner; row <= last; row += stride) {
             for (let j = binHead[row] as number; j > i; j = binNext[j] as number) {
-              if (best >= 0 && j >= best) continue;
+              if (j >= best) continue;
               const ddx = (cx[j] as number) - ix;
               const ddy = (cy[j] as number) - iy;
               if (ddx * ddx + ddy * ddy < CELL_LIMIT_SQ) best = j;
             }
             for (let j = binHead[row + 1] as number; j > i; j = binNext[j] as number) {
-              if (best >= 0 && j >= best) continue;
+              if (j >= best) continue;
               const ddx = (cx[j] as number) - ix;
               const ddy = (cy[j] as number) - iy;
               if (ddx * ddx + ddy * ddy < CELL_LIMIT_SQ) best = j;
             }
             for (let j = binHead[row + 2] as number; j > i; j = binNext[j] as number) {
-              if (best >= 0 && j >= best) continue;
+              if (j >= best) continue;
               const ddx = (cx[j] as number) - ix;
               const ddy = (cy[j] as number) - iy;
               if (ddx * ddx + ddy * ddy < CELL_LIMIT_SQ) best = j;
@@ -449,7 +458,7 @@ function mergeCells(cellCount: number, keys: BinKeys, items: readonly Placed[], 
             const row = (bx + dx) * stride + by;
             for (let key = row - 1; key <= row + 1; key += 1) {
               for (let j = binHead[bucketFor(key, buckets)] as number; j > i; j = binNext[j] as number) {
-                if (best >= 0 && j >= best) continue;
+                if (j >= best) continue;
                 const ddx = (cx[j] as number) - ix;
                 const ddy = (cy[j] as number) - iy;
                 if (ddx * ddx + ddy * ddy < CELL_LIMIT_SQ) best = j;
@@ -457,7 +466,7 @@ function mergeCells(cellCount: number, keys: BinKeys, items: readonly Placed[], 
             }
           }
         }
-        if (best < 0) break;
+        if (best === cellCount) break;
 
         // The later cell joins: weighted centre, figures added, and it leaves the list.
         const ni = count[i] as number;
@@ -489,19 +498,27 @@ function mergeCells(cellCount: number, keys: BinKeys, items: readonly Placed[], 
         const mx = (truncate ? (nx / CELL_PX) | 0 : Math.floor(nx / CELL_PX)) - originX;
         const my = (truncate ? (ny / CELL_PX) | 0 : Math.floor(ny / CELL_PX)) - originY;
         if (mx < 1 || my < 1 || mx > lastColumn || my > lastRow) interior = false;
-        const moved = bucketFor(mx * stride + my, buckets);
+        const moved = interior ? mx * stride + my : bucketFor(mx * stride + my, buckets);
         if (moved !== bin[i]) {
           unfileCell(binHead, binNext, bin, i);
           fileCell(binHead, binNext, bin, i, moved);
         }
+        absorbed = true;
+        merged = true;
+      }
+      if (absorbed) {
+        // Earlier cells near the final centre may now reach it: they are scanned next pass.
+        const ix = cx[i] as number;
+        const iy = cy[i] as number;
+        const mx = (truncate ? (ix / CELL_PX) | 0 : Math.floor(ix / CELL_PX)) - originX;
+        const my = (truncate ? (iy / CELL_PX) | 0 : Math.floor(iy / CELL_PX)) - originY;
         for (let dx = -1; dx <= 1; dx += 1) {
           const row = (mx + dx) * stride + my;
           for (let key = row - 1; key <= row + 1; key += 1) {
-            for (let j = binHead[bucketFor(key, buckets)] as number; j >= 0; j = binNext[j] as number) dirty[j] = 1;
+            const bucket = interior ? key : bucketFor(key, buckets);
+            for (let j = binHead[bucket] as number; j >= 0; j = binNext[j] as number) if (j < i) dirty[j] = 1;
           }
         }
-        dirty[i] = 0;
-        merged = true;
       }
     }
   }
@@ -521,12 +538,13 @@ function clusterItems(items: readonly Placed[], skip: number, ranks: Int32Array 
 function clusterItem(cell: number, zoom: number, lowestId: string): ClusterItem {
   const s = scratch;
   const count = s.count[cell] as number;
-  const centre = unproject(s.cx[cell] as number, s.cy[cell] as number, zoom);
+  // `unproject`, written out to spare an object per cluster.
+  const world = TILE_PX * 2 ** zoom;
   return {
     kind: 'cluster',
     key: `${count}:${lowestId}`,
-    latitude: centre.latitude,
-    longitude: centre.longitude,
+    latitude: (Math.atan(Math.sinh(Math.PI - (2 * Math.PI * (s.cy[cell] as number)) / world)) * 180) / Math.PI,
+    longitude: ((s.cx[cell] as number) / world) * 360 - 180,
     count,
     counts: {
       moving: s.moving[cell] as number,
