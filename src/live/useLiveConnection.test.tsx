@@ -1,8 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
 import type { Services } from '../app/services';
+import { SessionProvider } from '../app/shell/session';
 import { fakeServices } from '../testing/fakeServices';
-import { useLiveConnection, useRetryCountdown, type LiveSession } from './useLiveConnection';
+import { useLiveConnection, useRetryCountdown } from './useLiveConnection';
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
@@ -10,29 +12,31 @@ function aLiveScreen() {
   const fake = fakeServices();
   let issued = 0;
   fake.http.on('POST', '/live/ticket', () => ({ body: { ticket: `t-${++issued}` } }));
-  const session = { expire: jest.fn() };
-  type Props = { services: Services; enabled: boolean; onFrame: (f: unknown) => void; session: LiveSession };
-  const hook = renderHook((p: Props) => useLiveConnection(p.services, p.enabled, p.onFrame, p.session), {
-    initialProps: { services: fake.services, enabled: false, onFrame: () => {}, session },
+  const session = { signOut: jest.fn(), expire: jest.fn() };
+  type Props = { services: Services; enabled: boolean; onFrame: (f: unknown) => void };
+  const wrapper = ({ children }: { children?: ReactNode }) => <SessionProvider value={session}>{children}</SessionProvider>;
+  const hook = renderHook((p: Props) => useLiveConnection(p.services, p.enabled, p.onFrame), {
+    initialProps: { services: fake.services, enabled: false, onFrame: () => {} },
+    wrapper,
   });
   return { fake, session, hook };
 }
 
 describe('useLiveConnection', () => {
   it('connects only once enabled, and reports frames to the latest callback with their time', async () => {
-    const { fake, session, hook } = aLiveScreen();
+    const { fake, hook } = aLiveScreen();
     await settle();
     expect(fake.http.seen('POST', '/live/ticket')).toHaveLength(0);
     expect(hook.result.current.status).toEqual({ kind: 'connecting' });
 
     const first = jest.fn();
     const latest = jest.fn();
-    hook.rerender({ services: fake.services, enabled: true, onFrame: first, session });
+    hook.rerender({ services: fake.services, enabled: true, onFrame: first });
     await settle();
     act(() => fake.sockets.last?.open());
     expect(hook.result.current.status).toEqual({ kind: 'live' });
 
-    hook.rerender({ services: fake.services, enabled: true, onFrame: latest, session });
+    hook.rerender({ services: fake.services, enabled: true, onFrame: latest });
     fake.time.advance(5000);
     act(() => fake.sockets.last?.frame({ type: 'snapshot', positions: [] }));
     expect(latest).toHaveBeenCalledWith({ type: 'snapshot', positions: [] });
@@ -42,8 +46,8 @@ describe('useLiveConnection', () => {
   });
 
   it('gives the retry time while reconnecting, and follows the network and the app state', async () => {
-    const { fake, session, hook } = aLiveScreen();
-    hook.rerender({ services: fake.services, enabled: true, onFrame: () => {}, session });
+    const { fake, hook } = aLiveScreen();
+    hook.rerender({ services: fake.services, enabled: true, onFrame: () => {} });
     await settle();
     act(() => fake.sockets.last?.drop());
     const status = hook.result.current.status;
@@ -62,7 +66,7 @@ describe('useLiveConnection', () => {
   it('ends the session once when signed out, and stops everything when the screen closes', async () => {
     const { fake, session, hook } = aLiveScreen();
     fake.http.on('POST', '/live/ticket', { status: 401 }, { body: { ticket: 'later' } });
-    hook.rerender({ services: fake.services, enabled: true, onFrame: () => {}, session });
+    hook.rerender({ services: fake.services, enabled: true, onFrame: () => {} });
     await settle();
     expect(hook.result.current.status).toEqual({ kind: 'signedOut' });
     act(() => fake.network.set(false));
@@ -79,13 +83,13 @@ describe('useLiveConnection', () => {
   });
 
   it('starts offline when the network reports no connection, and paused in the background', async () => {
-    const { fake, session, hook } = aLiveScreen();
+    const { fake, hook } = aLiveScreen();
     fake.network.set(false);
-    hook.rerender({ services: fake.services, enabled: true, onFrame: () => {}, session });
+    hook.rerender({ services: fake.services, enabled: true, onFrame: () => {} });
     expect(hook.result.current.status).toEqual({ kind: 'offline' });
     const other = fakeServices();
     other.appState.set('background');
-    hook.rerender({ services: other.services, enabled: true, onFrame: () => {}, session });
+    hook.rerender({ services: other.services, enabled: true, onFrame: () => {} });
     expect(hook.result.current.status).toEqual({ kind: 'paused' });
     await settle();
     expect(fake.http.seen('POST', '/live/ticket')).toHaveLength(0);

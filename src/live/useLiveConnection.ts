@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { Schedule, Services } from '../app/services';
+import { useSession } from '../app/shell/session';
 import { LiveConnection, type LiveStatus } from './liveConnection';
 
 /** What the live map reads of the feed. */
@@ -13,23 +14,15 @@ export interface LiveFeed {
   readonly retryNow: () => void;
 }
 
-/** The part of the session record the feed needs: ending the session when it is refused. */
-export interface LiveSession {
-  expire(): void | Promise<void>;
-}
-
 const CONNECTING: LiveStatus = { kind: 'connecting' };
 
 /**
- * Runs one `LiveConnection` while `enabled`, fed by the services' network and app state. A new
- * services record or session makes a fresh connection; the frame callback may change freely.
+ * Runs one `LiveConnection` while `enabled`, fed by the services' network and app state, and
+ * ends the session (`useSession`) when the feed is signed out. A new services record or session
+ * makes a fresh connection; the frame callback may change freely.
  */
-export function useLiveConnection(
-  services: Services,
-  enabled: boolean,
-  onFrame: (frame: unknown) => void,
-  session?: LiveSession,
-): LiveFeed {
+export function useLiveConnection(services: Services, enabled: boolean, onFrame: (frame: unknown) => void): LiveFeed {
+  const session = useSession();
   const [status, setStatus] = useState<LiveStatus>(CONNECTING);
   const [lastFrameAt, setLastFrameAt] = useState<number | null>(null);
   const [retryAt, setRetryAt] = useState<number | null>(null);
@@ -57,7 +50,7 @@ export function useLiveConnection(
         if (!current) return;
         setStatus(next);
         setRetryAt(next.kind === 'reconnecting' ? nowMs() + next.retryInMs : null);
-        if (next.kind === 'signedOut') void session?.expire();
+        if (next.kind === 'signedOut') session.expire();
       },
     });
     connection.setOnline(services.network.current() !== false);
