@@ -131,8 +131,7 @@ class Scratch {
   cx = new Float64Array(0);
   cy = new Float64Array(0);
   count = new Int32Array(0);
-  /** Input index of the first member, and of the member with the lowest id. */
-  first = new Int32Array(0);
+  /** Input index of the member with the lowest id (of a lone member, that member). */
   lowest = new Int32Array(0);
   lowestRank = new Int32Array(0);
   south = new Float64Array(0);
@@ -148,6 +147,8 @@ class Scratch {
   binNext = new Int32Array(0);
   alive = new Uint8Array(0);
   dirty = new Uint8Array(0);
+  /** The later cells a probe met. */
+  met = new Int32Array(0);
   /** Surviving cells in list order. */
   order = new Int32Array(0);
   grid = new Int32Array(0);
@@ -160,7 +161,6 @@ class Scratch {
     this.cx = new Float64Array(size);
     this.cy = new Float64Array(size);
     this.count = new Int32Array(size);
-    this.first = new Int32Array(size);
     this.lowest = new Int32Array(size);
     this.lowestRank = new Int32Array(size);
     this.south = new Float64Array(size);
@@ -175,6 +175,7 @@ class Scratch {
     this.binNext = new Int32Array(size);
     this.alive = new Uint8Array(size);
     this.dirty = new Uint8Array(size);
+    this.met = new Int32Array(size);
     this.order = new Int32Array(size);
   }
 
@@ -219,7 +220,7 @@ function binItems(
 ): { cellCount: number; keys: BinKeys } {
   const s = scratch;
   s.ensure(items.length);
-  const { cx, cy, count, first, lowest, lowestRank, moving, idle, stopped, offline } = s;
+  const { cx, cy, count, lowest, lowestRank, moving, idle, stopped, offline } = s;
   const { south: sArr, north: nArr, west: wArr, east: eArr } = s;
   const world = TILE_PX * 2 ** zoom;
   const PI = Math.PI;
@@ -243,86 +244,97 @@ function binItems(
   const grid = dense ? s.filled('grid', cols * rows) : s.grid;
   let spill: Map<number, number> | undefined;
 
+  const fourPi = 4 * PI;
+  // Inside a box within the projection's limits no latitude needs clamping.
+  const clamp = !(north <= limit && south >= -limit);
   let cellCount = 0;
-  for (let i = 0; i < items.length; i += 1) {
-    const item = items[i] as Placed;
-    const fix = item.fix;
-    if (fix === null || i === skip) continue;
-    const la = fix.latitude;
-    const lo = fix.longitude;
-    if (!(la >= south && la <= north && lo >= west && lo <= east)) continue;
-    const clamped = la > limit ? limit : la < -limit ? -limit : la;
-    const sn = Math.sin((clamped * PI) / 180);
-    const x = ((lo + 180) / 360) * world;
-    const y = (0.5 - Math.log((1 + sn) / (1 - sn)) / (4 * PI)) * world;
-    // floor(x / 64) without a call, where the bin numbers fit in 32 bits.
-    const qx = x / CELL_PX;
-    const qy = y / CELL_PX;
-    let fx = smallBins ? qx | 0 : Math.floor(qx);
-    let fy = smallBins ? qy | 0 : Math.floor(qy);
-    if (fx > qx) fx -= 1;
-    if (fy > qy) fy -= 1;
-    const gx = fx - gx0;
-    const gy = fy - gy0;
-    let c: number;
-    if (dense && gx >= 0 && gx < cols && gy >= 0 && gy < rows) {
-      const at = gx * rows + gy;
-      c = grid[at] as number;
-      if (c < 0) {
-        c = cellCount;
-        grid[at] = c;
-      }
-    } else {
-      spill ??= new Map<number, number>();
-      const key = (gx + KEY_OFFSET) * KEY_STRIDE + (gy + KEY_OFFSET);
-      const found = spill.get(key);
-      if (found === undefined) {
-        c = cellCount;
-        spill.set(key, c);
+  // The item at `skip` is left out by running over the stretches either side of it.
+  const total = items.length;
+  let from = 0;
+  let to = skip >= 0 && skip < total ? skip : total;
+  for (;;) {
+    for (let i = from; i < to; i += 1) {
+      const item = items[i] as Placed;
+      const fix = item.fix;
+      if (fix === null) continue;
+      const la = fix.latitude;
+      const lo = fix.longitude;
+      if (!(la >= south && la <= north && lo >= west && lo <= east)) continue;
+      const clamped = clamp ? (la > limit ? limit : la < -limit ? -limit : la) : la;
+      const sn = Math.sin((clamped * PI) / 180);
+      const x = ((lo + 180) / 360) * world;
+      const y = (0.5 - Math.log((1 + sn) / (1 - sn)) / fourPi) * world;
+      // floor(x / 64) without a call, where the bin numbers fit in 32 bits.
+      const qx = x / CELL_PX;
+      const qy = y / CELL_PX;
+      let fx = smallBins ? qx | 0 : Math.floor(qx);
+      let fy = smallBins ? qy | 0 : Math.floor(qy);
+      if (fx > qx) fx -= 1;
+      if (fy > qy) fy -= 1;
+      const gx = fx - gx0;
+      const gy = fy - gy0;
+      let c: number;
+      if (dense && gx >= 0 && gx < cols && gy >= 0 && gy < rows) {
+        const at = gx * rows + gy;
+        c = grid[at] as number;
+        if (c < 0) {
+          c = cellCount;
+          grid[at] = c;
+        }
       } else {
-        c = found;
+        spill ??= new Map<number, number>();
+        const key = (gx + KEY_OFFSET) * KEY_STRIDE + (gy + KEY_OFFSET);
+        const found = spill.get(key);
+        if (found === undefined) {
+          c = cellCount;
+          spill.set(key, c);
+        } else {
+          c = found;
+        }
       }
-    }
-    const status = item.status;
-    if (c === cellCount) {
-      cellCount += 1;
-      count[c] = 1;
-      cx[c] = x;
-      cy[c] = y;
-      first[c] = i;
-      lowest[c] = i;
-      if (ranks !== undefined) lowestRank[c] = ranks[i] as number;
-      sArr[c] = la;
-      nArr[c] = la;
-      wArr[c] = lo;
-      eArr[c] = lo;
-      moving[c] = status === 'moving' ? 1 : 0;
-      idle[c] = status === 'idle' ? 1 : 0;
-      stopped[c] = status === 'stopped' ? 1 : 0;
-      offline[c] = status === 'offline' ? 1 : 0;
-    } else {
-      const n = (count[c] as number) + 1;
-      count[c] = n;
-      cx[c] = ((cx[c] as number) * (n - 1) + x) / n;
-      cy[c] = ((cy[c] as number) * (n - 1) + y) / n;
-      if (ranks !== undefined) {
-        const rank = ranks[i] as number;
-        if (rank < (lowestRank[c] as number)) {
-          lowestRank[c] = rank;
+      const status = item.status;
+      if (c === cellCount) {
+        cellCount += 1;
+        count[c] = 1;
+        cx[c] = x;
+        cy[c] = y;
+        lowest[c] = i;
+        if (ranks !== undefined) lowestRank[c] = ranks[i] as number;
+        sArr[c] = la;
+        nArr[c] = la;
+        wArr[c] = lo;
+        eArr[c] = lo;
+        moving[c] = status === 'moving' ? 1 : 0;
+        idle[c] = status === 'idle' ? 1 : 0;
+        stopped[c] = status === 'stopped' ? 1 : 0;
+        offline[c] = status === 'offline' ? 1 : 0;
+      } else {
+        const n = (count[c] as number) + 1;
+        count[c] = n;
+        cx[c] = ((cx[c] as number) * (n - 1) + x) / n;
+        cy[c] = ((cy[c] as number) * (n - 1) + y) / n;
+        if (ranks !== undefined) {
+          const rank = ranks[i] as number;
+          if (rank < (lowestRank[c] as number)) {
+            lowestRank[c] = rank;
+            lowest[c] = i;
+          }
+        } else if (item.deviceId < (items[lowest[c] as number] as Placed).deviceId) {
           lowest[c] = i;
         }
-      } else if (item.deviceId < (items[lowest[c] as number] as Placed).deviceId) {
-        lowest[c] = i;
+        if (la < (sArr[c] as number)) sArr[c] = la;
+        if (la > (nArr[c] as number)) nArr[c] = la;
+        if (lo < (wArr[c] as number)) wArr[c] = lo;
+        if (lo > (eArr[c] as number)) eArr[c] = lo;
+        if (status === 'moving') moving[c] = (moving[c] as number) + 1;
+        else if (status === 'idle') idle[c] = (idle[c] as number) + 1;
+        else if (status === 'stopped') stopped[c] = (stopped[c] as number) + 1;
+        else if (status === 'offline') offline[c] = (offline[c] as number) + 1;
       }
-      if (la < (sArr[c] as number)) sArr[c] = la;
-      if (la > (nArr[c] as number)) nArr[c] = la;
-      if (lo < (wArr[c] as number)) wArr[c] = lo;
-      if (lo > (eArr[c] as number)) eArr[c] = lo;
-      if (status === 'moving') moving[c] = (moving[c] as number) + 1;
-      else if (status === 'idle') idle[c] = (idle[c] as number) + 1;
-      else if (status === 'stopped') stopped[c] = (stopped[c] as number) + 1;
-      else if (status === 'offline') offline[c] = (offline[c] as number) + 1;
     }
+    if (to === total) break;
+    from = to + 1;
+    to = total;
   }
   // Merge bins key small around a dense grid, so that their keys index an array.
   const keys: BinKeys = dense
@@ -386,6 +398,7 @@ function mergeCells(cellCount: number, keys: BinKeys, items: readonly Placed[], 
   const { originX, originY, stride } = keys;
   const buckets = keys.gridSize > 0 ? keys.gridSize : Math.max(16, 2 * cellCount);
   const binHead = s.filled('binHead', buckets);
+  const met = s.met;
 
   // On a dense grid every bin of a centre lies inside the spare margin, so its eight neighbours
   // are real buckets and probes need no range check; `interior` turns off the moment one does not.
@@ -420,40 +433,58 @@ function mergeCells(cellCount: number, keys: BinKeys, items: readonly Placed[], 
       if (alive[i] === 0 || dirty[i] === 0) continue;
       dirty[i] = 0;
       let absorbed = false;
+      // After a merge that leaves the centre in its bin, the later cells around it are the ones
+      // the last probe met, less the one absorbed: they are checked again without probing.
+      let known = 0;
       for (;;) {
         // The first later cell in list order whose centre is under 64 px away.
         const ix = cx[i] as number;
         const iy = cy[i] as number;
-        const bx = (truncate ? (ix / CELL_PX) | 0 : Math.floor(ix / CELL_PX)) - originX;
-        const by = (truncate ? (iy / CELL_PX) | 0 : Math.floor(iy / CELL_PX)) - originY;
         // `best` starts past every cell number, so one comparison both prunes and records.
         let best = cellCount;
-        if (interior) {
+        if (known > 0) {
+          for (let k = 0; k < known; k += 1) {
+            const j = met[k] as number;
+            if (j >= best || alive[j] === 0) continue;
+            const ddx = (cx[j] as number) - ix;
+            const ddy = (cy[j] as number) - iy;
+            if (ddx * ddx + ddy * ddy < CELL_LIMIT_SQ) best = j;
+          }
+        } else if (interior) {
           // The three buckets of a row are written out: loop control is most of a probe's cost
           // in an interpreter.
+          const bx = (truncate ? (ix / CELL_PX) | 0 : Math.floor(ix / CELL_PX)) - originX;
+          const by = (truncate ? (iy / CELL_PX) | 0 : Math.floor(iy / CELL_PX)) - originY;
           const corner = (bx - 1) * stride + by - 1;
           const last = corner + 2 * stride;
+          let n = 0;
           for (let row = corner; row <= last; row += stride) {
             for (let j = binHead[row] as number; j > i; j = binNext[j] as number) {
+              met[n++] = j;
               if (j >= best) continue;
               const ddx = (cx[j] as number) - ix;
               const ddy = (cy[j] as number) - iy;
               if (ddx * ddx + ddy * ddy < CELL_LIMIT_SQ) best = j;
             }
             for (let j = binHead[row + 1] as number; j > i; j = binNext[j] as number) {
+              met[n++] = j;
               if (j >= best) continue;
               const ddx = (cx[j] as number) - ix;
               const ddy = (cy[j] as number) - iy;
               if (ddx * ddx + ddy * ddy < CELL_LIMIT_SQ) best = j;
             }
             for (let j = binHead[row + 2] as number; j > i; j = binNext[j] as number) {
+              met[n++] = j;
               if (j >= best) continue;
               const ddx = (cx[j] as number) - ix;
               const ddy = (cy[j] as number) - iy;
               if (ddx * ddx + ddy * ddy < CELL_LIMIT_SQ) best = j;
             }
           }
+          known = n;
         } else {
+          const bx = Math.floor(ix / CELL_PX) - originX;
+          const by = Math.floor(iy / CELL_PX) - originY;
           for (let dx = -1; dx <= 1; dx += 1) {
             const row = (bx + dx) * stride + by;
             for (let key = row - 1; key <= row + 1; key += 1) {
@@ -502,6 +533,9 @@ function mergeCells(cellCount: number, keys: BinKeys, items: readonly Placed[], 
         if (moved !== bin[i]) {
           unfileCell(binHead, binNext, bin, i);
           fileCell(binHead, binNext, bin, i, moved);
+          known = 0;
+        } else if (!interior) {
+          known = 0;
         }
         absorbed = true;
         merged = true;
@@ -579,7 +613,7 @@ export function clusterPoints(points: readonly ClusterPoint[], view: MapView): (
   const out: (VehicleRef | ClusterItem)[] = [];
   for (let k = 0; k < cells; k += 1) {
     const c = s.order[k] as number;
-    if (s.count[c] === 1) out.push({ kind: 'vehicle', id: (points[s.first[c] as number] as ClusterPoint).id });
+    if (s.count[c] === 1) out.push({ kind: 'vehicle', id: (points[s.lowest[c] as number] as ClusterPoint).id });
     else out.push(clusterItem(c, view.zoom, (points[s.lowest[c] as number] as ClusterPoint).id));
   }
   return out;
@@ -627,7 +661,7 @@ export function drawList(markers: readonly LiveMarker[], view: MapView, follow: 
     const s = scratch;
     for (let k = 0; k < cells; k += 1) {
       const c = s.order[k] as number;
-      if (s.count[c] === 1) out.push(vehicleItem(markers[s.first[c] as number] as PlacedMarker, false));
+      if (s.count[c] === 1) out.push(vehicleItem(markers[s.lowest[c] as number] as PlacedMarker, false));
       else out.push(clusterItem(c, view.zoom, (markers[s.lowest[c] as number] as LiveMarker).deviceId));
     }
   }
