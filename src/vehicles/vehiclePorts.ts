@@ -3,7 +3,8 @@ import { shareText } from '../app/platform/share';
 import type { Services } from '../app/services';
 import { VehicleApi } from './vehicleApi';
 
-export type ShareResult = 'shared' | 'dismissed';
+/** "copied": the web build had no share sheet and put the text on the clipboard; say so. */
+export type ShareResult = 'shared' | 'dismissed' | 'copied';
 
 /** Opens the share sheet with a message; fails when the sheet cannot be opened. */
 export type ShareMessage = (content: { readonly title: string; readonly message: string }) => Promise<ShareResult>;
@@ -13,11 +14,8 @@ export interface VehiclePorts {
   readonly share: ShareMessage;
 }
 
-/** The system share sheet; a copy to the clipboard (where there is no sheet) counts as shared. */
-export const systemShareSheet: ShareMessage = async ({ title, message }) => {
-  const outcome = await shareText(message, title);
-  return outcome === 'dismissed' ? 'dismissed' : 'shared';
-};
+/** The system share sheet; where there is none (some browsers) the text is copied instead. */
+export const systemShareSheet: ShareMessage = ({ title, message }) => shareText(message, title);
 
 const provided = new WeakMap<Services, VehiclePorts>();
 

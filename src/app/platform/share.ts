@@ -4,6 +4,7 @@ import { Share } from 'react-native';
 export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
 
 export async function shareText(text: string, title?: string): Promise<ShareOutcome> {
-  const result = await Share.share({ message: text, title });
+  // The title names the shared item and heads the sheet.
+  const result = await Share.share({ message: text, title }, { dialogTitle: title, subject: title });
   return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
 }
