@@ -35,6 +35,8 @@ export function demoBuildEnv(extra: Record<string, string> = {}): Record<string,
     EXPO_NO_TELEMETRY: '1',
     EXPO_PUBLIC_API_BASE_URL: '',
     EXPO_PUBLIC_ALLOW_LOOPBACK_HTTP: '1',
+    // Empty: a demo build takes the map library from the server it talks to, on whatever port.
+    EXPO_PUBLIC_MAP_ASSET_ORIGIN: '',
     ...extra,
   };
 }

@@ -1,5 +1,11 @@
 import { bootstrap } from './bootstrap';
-import { allowsPlainHttp, isLoopbackUrl, resolveApiBaseUrl, type BuildSettings } from './buildSettings';
+import {
+  allowsPlainHttp,
+  isLoopbackUrl,
+  resolveApiBaseUrl,
+  resolveMapAssetOrigin,
+  type BuildSettings,
+} from './buildSettings';
 import { VERSION_HEADER } from './identity';
 
 const settings = (apiBaseUrl: string, allowLoopbackHttp = false): BuildSettings => ({
@@ -73,5 +79,14 @@ describe('build settings', () => {
   it('allows plain http to loopback only when the build says so', () => {
     expect(allowsPlainHttp('http://localhost/api', settings('', false))).toBe(false);
     expect(allowsPlainHttp('http://localhost/api', settings('', true))).toBe(true);
+  });
+
+  it.each([
+    ['a configured origin', 'https://fleet.test/api', { mapAssetOrigin: 'https://assets.test/' }, 'https://assets.test'],
+    ['the demo server itself', 'http://127.0.0.1:43117/api', { allowLoopbackHttp: true }, 'http://127.0.0.1:43117'],
+    ['the public copy', 'https://fleet.test/api', {}, ''],
+    ['the public copy outside a demo build', 'http://127.0.0.1:8740/api', {}, ''],
+  ])('takes the map library from %s', (_case, baseUrl, overrides, expected) => {
+    expect(resolveMapAssetOrigin(baseUrl, { ...settings(''), ...overrides })).toBe(expected);
   });
 });

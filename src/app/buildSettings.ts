@@ -37,3 +37,20 @@ export function isLoopbackUrl(url: string): boolean {
 export function allowsPlainHttp(baseUrl: string, settings: BuildSettings): boolean {
   return settings.allowLoopbackHttp && baseUrl.startsWith('http://') && isLoopbackUrl(baseUrl);
 }
+
+/** The origin of the map library files from the API base URL: everything before its path. */
+function originOf(url: string): string | undefined {
+  return /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+/i.exec(url)?.[0];
+}
+
+/**
+ * Where the map pages load their library from: the configured origin; in a demo build talking to
+ * a loopback server, that server itself (it serves the same files, whatever port it took); else
+ * nothing, meaning the public copy. The integrity digests guard the files either way.
+ */
+export function resolveMapAssetOrigin(baseUrl: string, settings: BuildSettings): string {
+  const configured = settings.mapAssetOrigin.trim().replace(/\/+$/, '');
+  if (configured !== '') return configured;
+  if (settings.allowLoopbackHttp && isLoopbackUrl(baseUrl)) return originOf(baseUrl) ?? '';
+  return '';
+}
