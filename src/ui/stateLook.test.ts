@@ -12,6 +12,8 @@ describe('stateLook', () => {
     ['', 'neutral', 'dot'],
     [undefined, 'neutral', 'dot'],
     [null, 'neutral', 'dot'],
+    [3, 'neutral', 'dot'],
+    [{ state: 'failed' }, 'neutral', 'dot'],
   ])('%p looks %s with %s', (state, tone, icon) => {
     expect(stateLook(state)).toEqual({ tone, icon });
   });

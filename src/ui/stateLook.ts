@@ -51,8 +51,9 @@ const LOOKS: Readonly<Record<string, StateLook>> = {
 
 const NEUTRAL: StateLook = { tone: 'neutral', icon: 'dot' };
 
-export function stateLook(state: string | null | undefined): StateLook {
-  if (!state) return NEUTRAL;
+/** The look of a state word; anything else (nothing, an empty word, a value that is not text) is neutral. */
+export function stateLook(state: unknown): StateLook {
+  if (typeof state !== 'string' || state === '') return NEUTRAL;
   const key = state.toLowerCase();
   return Object.prototype.hasOwnProperty.call(LOOKS, key) ? (LOOKS[key] as StateLook) : NEUTRAL;
 }
