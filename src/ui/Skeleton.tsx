@@ -1,7 +1,7 @@
 import { View, type DimensionValue } from 'react-native';
 
-import { GUTTER, RADIUS } from './metrics';
 import { usePalette } from './palette';
+import { Surface } from './Surface';
 
 const BARS: readonly { width: DimensionValue; height: number; radius: number }[] = [
   { width: 72, height: 12, radius: 6 },
@@ -16,24 +16,14 @@ export function Skeleton({ lines = 3 }: { readonly lines?: number }) {
   return (
     <View accessible accessibilityRole="progressbar" accessibilityLabel="Loading" style={{ gap: 12 }}>
       {Array.from({ length: count }, (_, i) => (
-        <View
-          key={i}
-          style={{
-            backgroundColor: palette.surface,
-            borderColor: palette.borderSubtle,
-            borderWidth: 1,
-            borderRadius: RADIUS,
-            padding: GUTTER,
-            gap: 10,
-          }}
-        >
+        <Surface key={i} style={{ gap: 10, marginBottom: 0 }}>
           {BARS.map((bar, j) => (
             <View
               key={j}
               style={{ width: bar.width, height: bar.height, borderRadius: bar.radius, backgroundColor: palette.skeleton }}
             />
           ))}
-        </View>
+        </Surface>
       ))}
     </View>
   );
