@@ -187,19 +187,3 @@ export type VehicleGlyphName = keyof typeof VEHICLE_GLYPH_ART;
 export const GLYPH_NAMES = Object.keys(GLYPH_ART) as GlyphName[];
 export const VEHICLE_GLYPH_NAMES = Object.keys(VEHICLE_GLYPH_ART) as VehicleGlyphName[];
 
-/** The artwork as SVG markup (for inspection pages and the web map). */
-export function glyphSvg(art: GlyphArt, colour: string, size: number, weight: number): string {
-  const parts = art.map((part) => {
-    if ('circle' in part) {
-      const [cx, cy, r] = part.circle;
-      return `<circle cx="${cx}" cy="${cy}" r="${r}"/>`;
-    }
-    const transform = part.rotate ? ` transform="rotate(${part.rotate} 12 12)"` : '';
-    if ('rect' in part) {
-      const [x, y, w, h, rx] = part.rect;
-      return `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${rx}"${transform}/>`;
-    }
-    return `<path d="${part.d}"${transform}/>`;
-  });
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24" fill="none" stroke="${colour}" stroke-width="${weight}" stroke-linecap="round" stroke-linejoin="round">${parts.join('')}</svg>`;
-}
