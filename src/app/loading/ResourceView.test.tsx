@@ -44,6 +44,16 @@ describe('ResourceView', () => {
     expect(screen.getByText('You are offline')).toBeTruthy();
   });
 
+  it('keeps the placeholders, drawing no data, when the first load finds the session refused', async () => {
+    const fake = fakeServices();
+    fake.http.on('GET', '/vehicles?limit=1', { status: 401 });
+    fake.http.on('POST', '/auth/refresh', { status: 401 });
+    renderWithServices(<Vehicles />, fake);
+    await settle();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText(/vehicles/)).toBeNull();
+  });
+
   it('keeps the data under a notice when a refresh on return to the foreground fails', async () => {
     const fake = fakeServices();
     fake.http.on('GET', '/vehicles?limit=1', { body: { total: 12 } }, 'offline');

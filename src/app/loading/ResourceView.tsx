@@ -25,7 +25,9 @@ export interface ResourceViewProps<T> {
 export function ResourceView<T>({ resource, failureTitle, offlineTitle = 'You are offline', skeletonLines, children }: ResourceViewProps<T>) {
   const { value, loading, refreshing, error, loadedAt, refresh } = resource;
   let content: ReactNode;
-  if (loading) {
+  // A first load that ended the session leaves neither data nor an error: the shell is on its
+  // way to sign-in, so the placeholders stay rather than drawing data that never came.
+  if (loading || (loadedAt === undefined && !error)) {
     content = <Skeleton lines={skeletonLines} />;
   } else if (error && loadedAt === undefined) {
     content = (
