@@ -251,6 +251,8 @@ export class AccountDirectory {
     if (given === '' || given.length > 64) return false;
     for (const recovery of entry.recoveryCodes) {
       if (!recovery.used && (await verifySecret(given, recovery.hash))) {
+        // Another request may have spent it while the hash was being checked.
+        if (recovery.used) return false;
         recovery.used = true;
         return true;
       }

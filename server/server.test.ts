@@ -148,6 +148,19 @@ describe('the demo server with the app’s own client', () => {
       expect(again).toMatchObject({ status: 401, body: { attempts: 2 } });
     });
 
+    it('takes a recovery code once even when it is sent twice at the same moment', async () => {
+      const { server, now } = running;
+      const twoStep = account(server, 'twostep');
+      const code = twoStep.recoveryCodes?.[2] ?? '';
+      const clients = [aClient(server, now).client, aClient(server, now).client];
+      const challenges = await Promise.all(clients.map((client) => challengeFor(client, twoStep)));
+
+      const outcomes = await Promise.allSettled(
+        clients.map((client, i) => client.loginMfa(challenges[i]!, { method: 'recovery', code })),
+      );
+      expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+    });
+
     it('refuses a code once the challenge’s five minutes are over, even from a phone whose clock stands still', async () => {
       const { server, now, advance } = running;
       const twoStep = account(server, 'twostep');
