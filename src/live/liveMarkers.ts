@@ -38,12 +38,28 @@ export type HeldPositions = ReadonlyMap<string, LivePosition>;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** What an incremental frame changed, kept beside the map it produced. */
+/**
+ * What an incremental frame changed, kept beside the map it produced. The map it was applied to
+ * is named by its serial number, not held: holding it would keep every earlier map of the feed
+ * alive, one full copy of the fleet per frame.
+ */
 interface FrameChange {
-  readonly base: HeldPositions;
+  readonly base: number;
   readonly changed: readonly string[];
 }
 const frameChanges = new WeakMap<HeldPositions, FrameChange>();
+const serials = new WeakMap<HeldPositions, number>();
+let lastSerial = 0;
+
+function serialOf(held: HeldPositions): number {
+  let serial = serials.get(held);
+  if (serial === undefined) {
+    lastSerial += 1;
+    serial = lastSerial;
+    serials.set(held, serial);
+  }
+  return serial;
+}
 
 /**
  * The held positions after a frame: a snapshot replaces them all, any other frame puts its
@@ -67,7 +83,7 @@ export function applyFrame(held: HeldPositions, frame: LiveFrame | unknown): Hel
     next.set(p.device_id, p as LivePosition);
     changed.push(p.device_id);
   }
-  frameChanges.set(next, { base: held, changed });
+  frameChanges.set(next, { base: serialOf(held), changed });
   return next;
 }
 
@@ -235,7 +251,7 @@ export function buildMarkers(
 
   const last = index.last;
   const change = frameChanges.get(held);
-  if (snapshotSeen && last && change && change.base === last.positions && last.nowMs === nowMs) {
+  if (snapshotSeen && last && change && change.base === serialOf(last.positions) && last.nowMs === nowMs) {
     const markers = last.markers.slice();
     let reordered = false;
     for (const id of change.changed) {
