@@ -8,9 +8,11 @@ function aSecureStore(entries: Record<string, string> = {}) {
   const held = { read: false };
   const store: SecureStore = {
     getItem: async (key) => {
+      // The entry as it was when asked for, as a store that answers in order gives it.
+      const value = data.get(key) ?? null;
       if (held.read) await new Promise<void>((resolve) => (releaseRead = resolve));
       if (fail.get) throw new Error('keystore locked');
-      return data.get(key) ?? null;
+      return value;
     },
     setItem: async (key, value) => {
       if (fail.set) throw new Error('keystore full');
@@ -77,6 +79,21 @@ describe('secureTokenStore', () => {
     release();
     expect(await first).toEqual({ access: 'new', refresh: 'new-r' });
     expect(await second).toEqual({ access: 'new', refresh: 'new-r' });
+  });
+
+  it.each([
+    ['an entry that does not parse', false],
+    ['an unreadable entry', true],
+  ])('keeps a pair written while %s was still loading, in memory and in the store', async (_case, unreadable) => {
+    const { store, data, fail, held, release } = aSecureStore({ [SESSION_KEY]: 'garbage' });
+    held.read = true;
+    fail.get = unreadable;
+    const tokens = secureTokenStore(store);
+    const first = tokens.read();
+    await tokens.write(PAIR);
+    release();
+    expect(await first).toEqual(PAIR);
+    expect(data.get(SESSION_KEY)).toBe(JSON.stringify(PAIR));
   });
 
   it('keeps a session it could not store for this run only', async () => {

@@ -71,14 +71,17 @@ export function secureTokenStore(store: SecureStore, key: string = SESSION_KEY):
 
   async function load(): Promise<void> {
     let text: string | null = null;
+    let unreadable = false;
     try {
       text = await store.getItem(key);
     } catch {
-      text = null;
-      await quietDelete(store, key);
+      unreadable = true;
     }
+    // A write or clear that landed while the entry was read owns the entry now: the load neither
+    // deletes what it wrote nor replaces what it cached.
+    if (loaded) return;
     const pair = parseStoredSession(text);
-    if (text !== null && pair === undefined) await quietDelete(store, key);
+    if (unreadable || (text !== null && pair === undefined)) await quietDelete(store, key);
     if (!loaded) {
       cached = pair;
       loaded = true;
