@@ -80,6 +80,11 @@ describe('safeAttribution', () => {
       'Map<script>var a = "<a href=\'https://evil.example\'>x</a>";</script><STYLE>b{}</STYLE> data<script src="x">',
       [{ text: 'Map data' }],
     ],
+    [
+      'the href attribute itself, not one named like it or a quoted value holding it',
+      `<a data-href="https://evil.example" title="see href='https://evil.example'" href="https://osm.example">OSM</a> <a data-href="https://evil.example">X</a>`,
+      [{ text: 'OSM', href: 'https://osm.example' }, { text: ' X' }],
+    ],
     ['javascript links made plain, other entities left as written', '<a href="javascript:alert(1)">Go</a> &eacute;', [{ text: 'Go &eacute;' }]],
     ['an empty text', '', []],
   ])('%s', (_, html, parts) => {

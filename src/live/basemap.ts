@@ -86,8 +86,20 @@ const stripTags = (html: string): string => html.replace(/<[^>]*>/g, '');
 const plainText = (html: string): string => decode(stripTags(html));
 
 const ANCHOR = /<a\b([^>]*)>([\s\S]*?)<\/a\s*>/gi;
-const HREF = /\bhref\s*=\s*(?:"([^"]*)"|'([^']*)')/i;
+// One attribute of a tag: its name, then optionally "=" and a double-quoted, single-quoted or bare value.
+const ATTRIBUTE = /([^\s"'=<>/]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|[^\s"'=<>`]+))?/g;
 const WEB_LINK = /^https?:\/\//i;
+
+/**
+ * The decoded, quoted `href` of an anchor's attributes, or "". The attributes are read one by one,
+ * so that neither another attribute (data-href) nor a quoted value holding the word is taken for it.
+ */
+function hrefOf(attributes: string): string {
+  for (const [, name = '', double, single] of attributes.matchAll(ATTRIBUTE)) {
+    if (name.toLowerCase() === 'href') return decode(double ?? single ?? '');
+  }
+  return '';
+}
 
 /**
  * The server's attribution HTML as plain text and web links. Script and style elements go first,
@@ -109,8 +121,7 @@ export function safeAttribution(html: string): AttributionPart[] {
   for (const match of cleaned.matchAll(ANCHOR)) {
     const [whole, attributes = '', content = ''] = match;
     add(plainText(cleaned.slice(rest, match.index)));
-    const quoted = HREF.exec(attributes);
-    const href = quoted ? decode(quoted[1] ?? quoted[2] ?? '') : '';
+    const href = hrefOf(attributes);
     add(plainText(content), WEB_LINK.test(href) ? href : undefined);
     rest = match.index + whole.length;
   }
