@@ -234,6 +234,29 @@ describe('the demo server with the app’s own client', () => {
     await expect(client.login(manager.email, manager.password)).resolves.toEqual({ kind: 'signedIn' });
   });
 
+  it('keeps counting refused codes when the password is entered again, up to the same limit', async () => {
+    const { server, now } = running;
+    const { client } = aClient(server, now);
+    const twoStep = account(server, 'twostep');
+    const good = totpCode(twoStep.totpSecret ?? '', now());
+    const wrong = good === '000000' ? '111111' : '000000';
+    const challenge = async () => {
+      const result = await client.login(twoStep.email, twoStep.password);
+      if (result.kind !== 'mfa') throw new Error('expected a challenge');
+      return result.challenge;
+    };
+    const first = await challenge();
+    for (let i = 0; i < 3; i += 1) await failureOf(client.loginMfa(first, { method: 'totp', code: wrong }));
+    const second = await challenge();
+    for (let i = 0; i < 2; i += 1) await failureOf(client.loginMfa(second, { method: 'totp', code: wrong }));
+
+    // Five codes refused in all: the challenge's last attempt is held back, the right code too.
+    expect(await failureOf(client.loginMfa(second, { method: 'totp', code: good }))).toMatchObject({
+      status: 429,
+      retryAfterSeconds: 600,
+    });
+  });
+
   it('keeps a push token to one workspace: another workspace gets 409', async () => {
     const { server, now } = running;
     const signedIn = async (key: AccountKey) => {

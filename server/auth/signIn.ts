@@ -51,7 +51,8 @@ export class SignInService {
       this.throttle.recordFailure(key, now);
       throw new HttpError(401, WRONG_PASSWORD);
     }
-    this.throttle.clear(key);
+    // With two steps, earlier failures stay until a code is accepted: codes count against the same limit.
+    if (!entry.totpSecret) this.throttle.clear(key);
     if (entry.disabled) throw new HttpError(403, DISABLED_ACCOUNT);
     if (!entry.totpSecret) return this.sessions.issue(entry.account.id, now);
     const challenge = this.challenges.create(entry.account.id, now);
