@@ -257,6 +257,16 @@ describe('the demo server with the app’s own client', () => {
     });
   });
 
+  it('counts guesses sent at the same moment against the limit', async () => {
+    const { server, now } = running;
+    const { client } = aClient(server, now);
+    const manager = account(server, 'manager');
+    const guesses = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => failureOf(client.login(manager.email, `guess ${i}`))),
+    );
+    expect(guesses.map((e) => (e as ApiError).status).sort()).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
+  });
+
   it('keeps a push token to one workspace: another workspace gets 409', async () => {
     const { server, now } = running;
     const signedIn = async (key: AccountKey) => {

@@ -37,7 +37,7 @@ export class ChallengeStore {
     return challenge;
   }
 
-  /** Counts a refused code; the challenge ends with its last attempt. Gives the attempts left. */
+  /** Counts a code against the challenge; it ends with its last attempt. Gives the attempts left. */
   refuse(challenge: Challenge): number {
     challenge.attemptsLeft -= 1;
     if (challenge.attemptsLeft <= 0) this.open.delete(challenge.token);
