@@ -9,6 +9,20 @@ import { useNavigation } from './shell/navigation';
 
 // The inbox stands in for any tab screen that sets its status, keeps state and pushes a route.
 jest.mock('../inbox/InboxScreen', () => ({ InboxScreen: () => <MockStatusScreen /> }));
+// The vehicle route stands in for any route that an opened notification leads to.
+jest.mock('./shell/pendingRoutes', () => ({
+  ...jest.requireActual('./shell/pendingRoutes'),
+  vehicleRoute: ({ vehicleId }: { vehicleId: string }, title: string) => ({
+    key: `vehicle:${vehicleId}`,
+    title,
+    render: () => <MockVehicleScreen />,
+  }),
+}));
+
+function MockVehicleScreen() {
+  useHeaderStatus({ text: 'Vehicle status' });
+  return <Text>Vehicle screen</Text>;
+}
 
 function RouteScreen() {
   useHeaderStatus({ text: 'Route status', stale: true });
@@ -60,5 +74,17 @@ describe('FleetApp header status and kept tab screens', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Inbox' }));
     expect(screen.getByText('Tab status 0')).toBeTruthy();
     expect(screen.getByText('Pressed 0')).toBeTruthy();
+  });
+
+  it('gives a route that an opened notification puts in place of one with the same key its status again', async () => {
+    const fake = fakeServices();
+    render(<FleetApp services={fake.services} />);
+    await act(async () => {});
+    const open = () => act(() => fake.push.opened.emit({ id: 'n1', title: 'Alert', body: '', data: { vehicle_id: 'v1' } }));
+    open();
+    expect(screen.getByText('Vehicle status')).toBeTruthy();
+    open();
+    expect(screen.getByText('Vehicle screen')).toBeTruthy();
+    expect(screen.getByText('Vehicle status')).toBeTruthy();
   });
 });

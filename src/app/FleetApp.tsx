@@ -45,6 +45,23 @@ function registrarFor(services: Services): PushRegistrar {
 
 const ignore = () => {};
 
+const routeIds = new WeakMap<Route, number>();
+let routesSeen = 0;
+
+/**
+ * A number of its own for each route put on the stack, so that a route an opened notification puts
+ * where one of the same key stood gets a fresh screen, which sets its status again.
+ */
+function routeId(route: Route): number {
+  let id = routeIds.get(route);
+  if (id === undefined) {
+    routesSeen += 1;
+    id = routesSeen;
+    routeIds.set(route, id);
+  }
+  return id;
+}
+
 /** The root of everything shown: reading the session, signing in, and the signed-in shell. */
 export function FleetApp({ services }: { services: Services }) {
   const [session, setSession] = useState<SessionState>('unknown');
@@ -252,7 +269,7 @@ export function FleetApp({ services }: { services: Services }) {
                     </HeaderStatusProvider>
                   </View>
                   {top ? (
-                    <View key={`${depth}:${top.key}`} style={{ flex: 1 }}>
+                    <View key={`${depth}:${routeId(top)}`} style={{ flex: 1 }}>
                       <HeaderStatusProvider setter={nav.setRouteStatus}>{top.render()}</HeaderStatusProvider>
                     </View>
                   ) : null}
