@@ -31,6 +31,7 @@ describe('stops and gaps', () => {
     ['two fixes exactly 15 min apart make a gap', [{ at: 0, speed: 50 }, { at: 15 * MINUTE, north: 9000, speed: 50 }], [['gap', 0, 1]]],
     ['1 ms less makes none', [{ at: 0, speed: 50 }, { at: 15 * MINUTE - 1, north: 9000, speed: 50 }], []],
     ['a gap rule of 0 s means 15 min', [{ at: 0, speed: 50 }, { at: 14 * MINUTE, north: 9000, speed: 50 }], [], 0],
+    ['a negative gap rule means 15 min', [{ at: 0, speed: 50 }, { at: 14 * MINUTE, north: 9000, speed: 50 }], [], -60],
     ['the server gap rule applies', [{ at: 0, speed: 50 }, { at: 10 * MINUTE, north: 9000, speed: 50 }], [['gap', 0, 1]], 600],
     [
       'an hour parked and silent, then a slow fix nearby, is one stop and no gap',

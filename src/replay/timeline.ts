@@ -41,7 +41,7 @@ export interface CanInterval {
 export interface TimelineCan {
   readonly supported: boolean;
   readonly intervals: readonly CanInterval[];
-  /** 0 or absent means `GAP_MS`. */
+  /** 0, absent or negative means `GAP_MS`. */
   readonly gapSeconds?: number | null;
 }
 
@@ -403,8 +403,10 @@ export function buildTimeline(points: readonly ReplayPoint[], can: TimelineCan):
     else legStates[i] = (points[i] as ReplayPoint).state ?? null;
   }
 
+  // A rule that is not a positive number (0, none, or a negative one, which would make every
+  // leg a gap) means the default.
   const gapSeconds = can.gapSeconds;
-  const gapMs = typeof gapSeconds === 'number' && gapSeconds !== 0 && !Number.isNaN(gapSeconds) ? gapSeconds * 1000 : GAP_MS;
+  const gapMs = typeof gapSeconds === 'number' && gapSeconds > 0 ? gapSeconds * 1000 : GAP_MS;
   const spans = findSpans(times, lats, lons, speeds, lengths, gapMs);
   const legSpan = new Int32Array(legs).fill(-1);
   spans.forEach((s, k) => legSpan.fill(k, s.fromIndex, s.toIndex));
