@@ -1,4 +1,5 @@
 import { hashSecret, verifySecret, type SecretHash } from './auth/passwords';
+import { base32Decode } from './auth/totp';
 import type { Account, Role } from './context';
 
 /** The main demo workspace, shared by the role accounts, and a small second one for isolation. */
@@ -138,6 +139,15 @@ const setting = (env: Env, name: string): string | undefined => {
   return value ? value : undefined;
 };
 
+/** Whether authenticator apps can take the secret: base32 of at least one byte. */
+function isTotpSecret(secret: string): boolean {
+  try {
+    return base32Decode(secret).length > 0;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The demo accounts with their settings applied: NORVANE_DEMO_PASSWORD (every account's password),
  * NORVANE_DEMO_PASSWORD_<KEY> and NORVANE_DEMO_EMAIL_<KEY> (one account's), NORVANE_DEMO_EMAIL_DOMAIN
@@ -153,7 +163,9 @@ export function demoAccounts(env: Env = process.env): DemoAccountInfo[] {
       ?.split(',')
       .map((c) => c.trim())
       .filter((c) => c !== '') ?? DEFAULT_RECOVERY_CODES;
-  return SHAPES.map((shape) => {
+  // Settings are checked at start, so a bad one stops the server instead of failing sign-ins.
+  if (!isTotpSecret(totpSecret)) throw new Error('NORVANE_DEMO_TOTP_SECRET is not a base32 secret');
+  const accounts = SHAPES.map((shape) => {
     const upper = shape.key.toUpperCase();
     return {
       key: shape.key,
@@ -166,6 +178,12 @@ export function demoAccounts(env: Env = process.env): DemoAccountInfo[] {
       ...(shape.twoStep ? { totpSecret, recoveryCodes } : {}),
     };
   });
+  const emails = new Set<string>();
+  for (const { email } of accounts) {
+    if (emails.has(email)) throw new Error(`two demo accounts have the e-mail ${email}`);
+    emails.add(email);
+  }
+  return accounts;
 }
 
 /** A spendable recovery code, kept as a hash. */
