@@ -1,6 +1,6 @@
 import { ApiError, NetworkFailure, Unauthenticated } from '../api/errors';
 import { fakeServices } from '../testing/fakeServices';
-import { ReplayApi, historyRefusal, plainNumber, replayPath, type ReplayRequest } from './replayApi';
+import { ReplayApi, historyRefusal, plainNumber, readCondition, replayPath, type ReplayRequest } from './replayApi';
 import { ReplayPlaceholderCanvas } from './ReplayPlaceholderCanvas';
 import { hasReplayCanvas, provideReplayPorts, replayPorts } from './replayPorts';
 
@@ -117,6 +117,20 @@ describe('ReplayApi.replay', () => {
     const failure: unknown = await api.replay(aRequest()).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(kind);
     expect(historyRefusal(failure)).toBeNull();
+  });
+});
+
+describe('readCondition', () => {
+  it.each([
+    [{ signal: 'rpm', operator: '>', value: 1500 }, { signal: 'rpm', operator: '>', value: 1500 }],
+    [{ signal: 'rpm', operator: '>', value: '1500' }, { signal: 'rpm', operator: '>', value: 1500 }],
+    [{ signal: 'rpm', operator: '>', value: '' }, null],
+    [{ signal: 'rpm', operator: '>', value: '  ' }, null],
+    [{ signal: 'rpm', operator: '>', value: 'high' }, null],
+    [{ signal: 'rpm', value: 1500 }, null],
+    [null, null],
+  ])('reads %j as %j', (value, expected) => {
+    expect(readCondition(value)).toEqual(expected);
   });
 });
 

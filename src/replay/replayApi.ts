@@ -139,7 +139,8 @@ function readInterval(row: unknown): CanInterval | undefined {
 
 export function readCondition(value: unknown): HighlightCondition | null {
   if (!isRecord(value) || !isText(value.signal) || !isText(value.operator)) return null;
-  const number = isNumber(value.value) ? value.value : isText(value.value) ? Number(value.value) : NaN;
+  // A blank text would read as 0.
+  const number = isNumber(value.value) ? value.value : isText(value.value) && value.value.trim() !== '' ? Number(value.value) : NaN;
   return Number.isFinite(number) ? { signal: value.signal, operator: value.operator, value: number } : null;
 }
 
