@@ -19,6 +19,7 @@ describe('the demo server command line', () => {
   it.each([
     [['--port', '70000']],
     [['--port', '80.5']],
+    [['--vehicles', '20001']],
     [['--fail-share', '2']],
     [['--latency', 'soon']],
     [['--access-ttl', '']],

@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_RECOVERY_CODES, DEFAULT_TOTP_SECRET } from './accounts';
 import { DEFAULT_OPTIONS } from './app';
 import type { Faults, ServerOptions } from './context';
+import { MAX_VEHICLES } from './fleet';
 import { startServer, type RunningServer } from './index';
 
 export const USAGE = `usage: tsx server/main.ts [--port N] [--host H] [--seed N] [--vehicles N] [--web DIR]
@@ -52,7 +53,7 @@ export function parseServerArgs(argv: readonly string[]): Partial<ServerOptions>
     port: wholeArg('port', values.port, 0, 65_535),
     host: values.host,
     seed: wholeArg('seed', values.seed, 0, 2 ** 31 - 1),
-    vehicles: wholeArg('vehicles', values.vehicles, 1, 100_000),
+    vehicles: wholeArg('vehicles', values.vehicles, 1, MAX_VEHICLES),
     webRoot: values.web === undefined ? undefined : resolve(values.web),
     accessTokenTtlSeconds: wholeArg('access-ttl', values['access-ttl'], 1, 30 * 24 * 3600),
     faults: Object.fromEntries(Object.entries(faults).filter(([, v]) => v !== undefined)),

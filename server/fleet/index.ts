@@ -81,6 +81,8 @@ export interface Telemetry {
   readonly signals: readonly SignalReading[];
 }
 
+/** Most vehicles one workspace's fleet holds. */
+export const MAX_VEHICLES = 20_000;
 /** Fixes one replay read covers; a longer day reads as incomplete in its summary. */
 export const READ_POINT_CAP = 5000;
 /** How far back a tracker's last fix is looked for. */
@@ -125,7 +127,7 @@ export class Fleet {
   constructor(options: FleetOptions) {
     this.workspaceId = options.workspaceId;
     this.seed = options.seed;
-    const count = Math.max(0, Math.min(20_000, Math.floor(options.vehicles)));
+    const count = Math.max(0, Math.min(MAX_VEHICLES, Math.floor(options.vehicles)));
     const roster = buildRoster(options.seed, count, options.workspaceId);
     this.vehicles = roster.vehicles;
     this.devices = roster.devices;
