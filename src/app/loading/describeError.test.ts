@@ -16,6 +16,7 @@ describe('describeError', () => {
     ['an expired session', new Unauthenticated(), 'Your session expired. Sign in again.'],
     ['no answer', new NetworkFailure('Network request failed'), 'No connection. Check your network and pull down to try again.'],
     ['another error', new Error('nothing can open tel:123'), 'nothing can open tel:123'],
+    ['an error without a message', new Error(''), 'Something went wrong.'],
     ['a thrown text', 'boom', 'Something went wrong.'],
     ['nothing', undefined, 'Something went wrong.'],
   ])('words %s', (_, failure, sentence) => {

@@ -18,6 +18,7 @@ export function describeError(failure: unknown): string {
   }
   if (failure instanceof Unauthenticated) return 'Your session expired. Sign in again.';
   if (failure instanceof NetworkFailure) return 'No connection. Check your network and pull down to try again.';
-  if (failure instanceof Error) return failure.message;
+  // An error without words of its own is worded like anything else that went wrong.
+  if (failure instanceof Error && failure.message.trim() !== '') return failure.message;
   return 'Something went wrong.';
 }
