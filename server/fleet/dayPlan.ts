@@ -407,10 +407,6 @@ export function planDay(vehicle: VehicleInfo, seed: number, dayIndex: number): D
   };
 }
 
-export function segmentAt(plan: DayPlan, t: number): Segment {
-  return plan.segments[floorIndex(plan.segmentStarts, t)]!;
-}
-
 /** The vehicle's true state at an instant of the plan's day. */
 export function stateAt(plan: DayPlan, t: number): VehicleState {
   const index = floorIndex(plan.segmentStarts, t);
