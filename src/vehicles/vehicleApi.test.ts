@@ -1,7 +1,7 @@
 import { ApiError } from '../api/errors';
 import { fakeServices } from '../testing/fakeServices';
 import type { SeenRequest } from '../testing/fakeTransport';
-import { fetchAllPages, loadRoster, VehicleApi } from './vehicleApi';
+import { fetchAllPages, loadRoster, UNREADABLE_ANSWER, VehicleApi } from './vehicleApi';
 import { provideVehiclePorts, vehiclePorts } from './vehiclePorts';
 
 /** A collection route that pages through `items`, answering `total` (the true size by default). */
@@ -73,6 +73,24 @@ describe('VehicleApi', () => {
     const failure = await new VehicleApi(services.client).revokeLink('l1').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ status: 404, path: '/tracking-links/l1/revoke', body: undefined });
+  });
+
+  it.each<[string, string, RegExp | string, (api: VehicleApi) => Promise<unknown>]>([
+    ['vehicle', 'GET', '/vehicles/v1', (api) => api.vehicle('v1')],
+    ['driver', 'GET', '/drivers/dr1', (api) => api.driver('dr1')],
+    ['telemetry', 'GET', '/vehicles/v1/telemetry/latest', (api) => api.telemetry('v1')],
+    ['today', 'GET', '/vehicles/v1/today', (api) => api.today('v1')],
+    ['reverse', 'GET', /^\/maps\/reverse/, (api) => api.reverse(1, 2)],
+    ['sendCommand', 'POST', '/commands', (api) => api.sendCommand({ device_id: 'd1', type: 'engineStop' })],
+    ['command', 'GET', '/commands/c1', (api) => api.command('c1')],
+    ['mintLink', 'POST', '/tracking-links', (api) => api.mintLink({})],
+  ])('fails %s with a sentence when a success holds no object, and passes an object on', async (_, method, path, read) => {
+    const { http, services } = fakeServices();
+    const api = new VehicleApi(services.client);
+    http.on(method, path, { body: null }, { body: [{ id: 'x' }] }, { body: { id: 'x' } });
+    await expect(read(api)).rejects.toThrow(UNREADABLE_ANSWER);
+    await expect(read(api)).rejects.toThrow(UNREADABLE_ANSWER);
+    await expect(read(api)).resolves.toEqual({ id: 'x' });
   });
 
   it('reads a snapshot, keeping only positions that name their tracker', async () => {

@@ -1,4 +1,4 @@
-import type { ApiClient } from '../api/client';
+import type { ApiClient, RequestOptions } from '../api/client';
 import { ApiError } from '../api/errors';
 import type { LivePosition } from '../live/status';
 
@@ -109,6 +109,16 @@ const withId = <T>(items: readonly unknown[]): T[] =>
 
 const segment = encodeURIComponent;
 
+/** The failure of a successful answer whose body is not the JSON object the read expects. */
+export const UNREADABLE_ANSWER = "The server's answer could not be read.";
+
+/** A JSON object answer, so that screens can read its fields without meeting null or a list. */
+async function recordAt<T>(client: ApiClient, path: string, options?: RequestOptions): Promise<T> {
+  const answer = await client.json<unknown>(path, options);
+  if (!isRecord(answer)) throw new Error(UNREADABLE_ANSWER);
+  return answer as T;
+}
+
 /**
  * Every item of a collection, read page by page in server order. Stops at an empty page, once
  * the items read reach the page's `total`, or after the last page allowed.
@@ -154,15 +164,15 @@ export class VehicleApi {
   }
 
   vehicle(vehicleId: string): Promise<VehicleRecord> {
-    return this.client.json<VehicleRecord>(`/vehicles/${segment(vehicleId)}`);
+    return recordAt<VehicleRecord>(this.client, `/vehicles/${segment(vehicleId)}`);
   }
 
   driver(driverId: string): Promise<DriverRecord> {
-    return this.client.json<DriverRecord>(`/drivers/${segment(driverId)}`);
+    return recordAt<DriverRecord>(this.client, `/drivers/${segment(driverId)}`);
   }
 
   telemetry(vehicleId: string): Promise<LatestTelemetry> {
-    return this.client.json<LatestTelemetry>(`/vehicles/${segment(vehicleId)}/telemetry/latest`);
+    return recordAt<LatestTelemetry>(this.client, `/vehicles/${segment(vehicleId)}/telemetry/latest`);
   }
 
   async now(vehicleId: string): Promise<VehicleNow> {
@@ -173,11 +183,11 @@ export class VehicleApi {
   }
 
   today(vehicleId: string): Promise<TodaySummary> {
-    return this.client.json<TodaySummary>(`/vehicles/${segment(vehicleId)}/today`);
+    return recordAt<TodaySummary>(this.client, `/vehicles/${segment(vehicleId)}/today`);
   }
 
   reverse(latitude: number, longitude: number): Promise<ReverseAnswer> {
-    return this.client.json<ReverseAnswer>(`/maps/reverse?lat=${latitude.toFixed(6)}&lon=${longitude.toFixed(6)}`);
+    return recordAt<ReverseAnswer>(this.client, `/maps/reverse?lat=${latitude.toFixed(6)}&lon=${longitude.toFixed(6)}`);
   }
 
   /** The command type names the tracker supports: a list, or an object holding it as `types`. */
@@ -189,11 +199,11 @@ export class VehicleApi {
 
   sendCommand(body: CommandRequest): Promise<CommandRecord> {
     const sent = body.confirm ? { device_id: body.device_id, type: body.type, confirm: true } : { device_id: body.device_id, type: body.type };
-    return this.client.json<CommandRecord>('/commands', { method: 'POST', body: sent });
+    return recordAt<CommandRecord>(this.client, '/commands', { method: 'POST', body: sent });
   }
 
   command(commandId: string): Promise<CommandRecord> {
-    return this.client.json<CommandRecord>(`/commands/${segment(commandId)}`);
+    return recordAt<CommandRecord>(this.client, `/commands/${segment(commandId)}`);
   }
 
   async links(vehicleId: string): Promise<TrackingLink[]> {
@@ -202,7 +212,7 @@ export class VehicleApi {
   }
 
   mintLink(body: unknown): Promise<TrackingLink> {
-    return this.client.json<TrackingLink>('/tracking-links', { method: 'POST', body });
+    return recordAt<TrackingLink>(this.client, '/tracking-links', { method: 'POST', body });
   }
 
   /** Any answer outside 200–299 fails with its status; the body is never read. */
