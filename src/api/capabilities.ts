@@ -1,3 +1,5 @@
+import { isRecord } from './jsonRecord';
+
 /** What the signed-in user may do, as the server describes it. */
 
 export type SamplingProfile = 'shift' | 'live' | 'none';
@@ -20,11 +22,7 @@ export interface Capabilities {
 
 export const CAPABILITIES_PATH = '/me/capabilities';
 
-function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
+const record = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 
 const numberOr = <T>(value: unknown, fallback: T): number | T =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;

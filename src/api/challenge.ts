@@ -1,3 +1,5 @@
+import { isRecord } from './jsonRecord';
+
 export type ChallengeMethod = 'totp' | 'recovery';
 
 /** A two-step sign-in challenge as the app holds it. */
@@ -9,10 +11,6 @@ export interface Challenge {
 }
 
 export type SignInResult = { kind: 'signedIn' } | { kind: 'mfa'; challenge: Challenge };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Reads the challenge of a sign-in answer; nothing when the answer holds no usable one. */
 export function readChallenge(answer: unknown, nowMs: number): Challenge | undefined {

@@ -1,6 +1,7 @@
 import { readChallenge, type Challenge, type ChallengeMethod, type SignInResult } from './challenge';
 import { ApiError, ChallengeExpired, MalformedSignIn, Unauthenticated } from './errors';
 import { fetchTransport, type HttpAnswer, type HttpTransport } from './http';
+import { isRecord } from './jsonRecord';
 import { parseRetryAfter } from './retryAfter';
 import type { TokenPair, TokenStore } from './tokenStore';
 
@@ -41,10 +42,6 @@ export function apiErrorFrom(answer: ApiAnswer, path: string, nowMs: number): Ap
 }
 
 const isOk = (status: number) => status >= 200 && status <= 299;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The app's one HTTP client for the fleet server: JSON both ways, the version header, the bearer

@@ -1,5 +1,6 @@
 import { CAPABILITIES_PATH, parseCapabilities, type Capabilities } from './capabilities';
 import type { ApiClient } from './client';
+import { isRecord } from './jsonRecord';
 
 /** The field worker's phone uploads its recorded data here. */
 export const SYNC_PATH = '/field/sync';
@@ -56,9 +57,7 @@ export interface SyncAnswer {
 
 type Json = Record<string, unknown>;
 
-function asRecord(value: unknown): Json | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : undefined;
-}
+const asRecord = (value: unknown): Json | undefined => (isRecord(value) ? value : undefined);
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 

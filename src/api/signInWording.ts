@@ -1,4 +1,5 @@
 import { ApiError, ChallengeExpired, MalformedSignIn } from './errors';
+import { isRecord } from './jsonRecord';
 
 export type SignInStep = 'password' | 'code';
 export type RestartReason = 'expired' | 'attempts';
@@ -34,8 +35,8 @@ function throttled(error: ApiError, step: SignInStep): string {
  * Nothing when the detail has no words to show (blank, or only separators).
  */
 export function detailSentences(body: unknown): string | undefined {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  const detail = (body as { detail?: unknown }).detail;
+  if (!isRecord(body)) return undefined;
+  const { detail } = body;
   if (typeof detail !== 'string') return undefined;
   const pieces = detail
     .trim()

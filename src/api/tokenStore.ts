@@ -1,3 +1,5 @@
+import { isRecord } from './jsonRecord';
+
 /** The session: a bearer access token and the refresh token that renews it. */
 export interface TokenPair {
   readonly access: string;
@@ -28,8 +30,8 @@ export function parseStoredSession(text: string | null | undefined): TokenPair |
   } catch {
     return undefined;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const { access, refresh } = value as Record<string, unknown>;
+  if (!isRecord(value)) return undefined;
+  const { access, refresh } = value;
   if (typeof access !== 'string' || access === '') return undefined;
   if (typeof refresh !== 'string' || refresh === '') return undefined;
   return { access, refresh };
