@@ -180,6 +180,8 @@ function markerOf(entry: RosterEntry, position: LivePosition | undefined, index:
         at,
       }
     : null;
+  // An offline phone shows the same freshness as its age and as its last seen.
+  const fresh = at !== null && (source === 'phone' || status === 'offline') ? freshness(at, nowMs) : null;
   return {
     deviceId,
     vehicleId,
@@ -190,8 +192,8 @@ function markerOf(entry: RosterEntry, position: LivePosition | undefined, index:
     driverName: driverId === undefined ? null : (index.driverName.get(driverId) ?? null),
     status,
     fix,
-    age: source === 'phone' && at !== null ? freshness(at, nowMs) : null,
-    lastSeen: status === 'offline' && at !== null ? freshness(at, nowMs) : null,
+    age: source === 'phone' ? fresh : null,
+    lastSeen: status === 'offline' ? fresh : null,
   };
 }
 
