@@ -93,6 +93,22 @@ describe('VehicleApi', () => {
     await expect(read(api)).resolves.toEqual({ id: 'x' });
   });
 
+  it('sends confirm only when asked, and reads command types and a vehicle\'s links', async () => {
+    const { http, services } = fakeServices();
+    http.on('POST', '/commands', { body: { id: 'c1', status: 'queued' } });
+    http.on('GET', '/commands/types/d%201', { body: ['engineStop', 7, 'engineResume'] });
+    http.on('GET', '/tracking-links?subject_id=v%2F1&limit=50', { body: { items: [{ id: 'l1', label: 'Client' }, { label: 'no id' }] } });
+    const api = new VehicleApi(services.client);
+    await api.sendCommand({ device_id: 'd1', type: 'engineStop' });
+    await api.sendCommand({ device_id: 'd1', type: 'engineStop', confirm: true });
+    expect(http.seen('POST', '/commands').map((r) => r.body)).toEqual([
+      { device_id: 'd1', type: 'engineStop' },
+      { device_id: 'd1', type: 'engineStop', confirm: true },
+    ]);
+    expect(await api.commandTypes('d 1')).toEqual(['engineStop', 'engineResume']);
+    expect(await api.links('v/1')).toEqual([{ id: 'l1', label: 'Client' }]);
+  });
+
   it('reads a snapshot, keeping only positions that name their tracker', async () => {
     const { http, services } = fakeServices();
     http.on('GET', '/live/snapshot', { body: { positions: [{ device_id: 'd1' }, { latitude: 1 }, null] } });
