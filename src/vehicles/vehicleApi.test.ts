@@ -41,6 +41,16 @@ describe('fetchAllPages and loadRoster', () => {
     ]);
   });
 
+  it.each([
+    ['no list of items', { body: { total: 3 } }],
+    ['a list for a body', { body: [{ id: 'd1' }] }],
+  ])('fails the read on a page with %s, rather than taking it for the end', async (_, reply) => {
+    const { http, services } = fakeServices();
+    http.on('GET', /^\/devices\?limit=200&offset=0$/, pagesOf(devices(300)));
+    http.on('GET', /^\/devices\?limit=200&offset=200$/, reply);
+    await expect(fetchAllPages(services.client, '/devices')).rejects.toThrow(UNREADABLE_ANSWER);
+  });
+
   it('gives an empty driver list when drivers are refused, but fails on a failed device page', async () => {
     const { http, services } = fakeServices();
     http.on('GET', /^\/devices\?/, pagesOf(devices(3)));

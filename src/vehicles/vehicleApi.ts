@@ -121,16 +121,18 @@ async function recordAt<T>(client: ApiClient, path: string, options?: RequestOpt
 
 /**
  * Every item of a collection, read page by page in server order. Stops at an empty page, once
- * the items read reach the page's `total`, or after the last page allowed.
+ * the items read reach the page's `total`, or after the last page allowed. A page without a list
+ * of items fails the read, as a failed page does, rather than passing for the collection's end.
  */
 export async function fetchAllPages(client: ApiClient, path: string): Promise<unknown[]> {
   const separator = path.includes('?') ? '&' : '?';
   const items: unknown[] = [];
   for (let page = 0; page < MAX_PAGES; page += 1) {
-    const answer = await client.json<unknown>(`${path}${separator}limit=${SERVER_PAGE_LIMIT}&offset=${items.length}`);
-    const pageItems = isRecord(answer) && Array.isArray(answer.items) ? (answer.items as unknown[]) : [];
+    const answer = await recordAt<JsonRecord>(client, `${path}${separator}limit=${SERVER_PAGE_LIMIT}&offset=${items.length}`);
+    if (!Array.isArray(answer.items)) throw new Error(UNREADABLE_ANSWER);
+    const pageItems = answer.items as unknown[];
     items.push(...pageItems);
-    const total = isRecord(answer) && typeof answer.total === 'number' ? answer.total : Infinity;
+    const total = typeof answer.total === 'number' ? answer.total : Infinity;
     if (pageItems.length === 0 || items.length >= total) break;
   }
   return items;
