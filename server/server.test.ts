@@ -161,6 +161,18 @@ describe('the demo server with the app’s own client', () => {
       expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
     });
 
+    it('takes no more codes sent at the same moment than the challenge allows', async () => {
+      const { server, now } = running;
+      const { client } = aClient(server, now);
+      const challenge = await challengeFor(client, account(server, 'twostep'));
+
+      const refusals = await Promise.all(
+        Array.from({ length: 5 }, (_, i) => failureOf(client.loginMfa(challenge, { method: 'recovery', code: `WRONG-${i}` }))),
+      );
+      const details = refusals.map((e) => ((e as ApiError).body as { detail?: string }).detail);
+      expect(details.filter((d) => d === 'That code was not accepted.')).toHaveLength(3);
+    });
+
     it('refuses a code once the challenge’s five minutes are over, even from a phone whose clock stands still', async () => {
       const { server, now, advance } = running;
       const twoStep = account(server, 'twostep');
@@ -257,9 +269,13 @@ describe('the demo server with the app’s own client', () => {
     });
   });
 
-  it('counts guesses sent at the same moment against the limit', async () => {
+  it('counts guesses sent at the same moment against the limit, and lets right ones sent at once through', async () => {
     const { server, now } = running;
     const { client } = aClient(server, now);
+    const owner = account(server, 'owner');
+    const rightOnes = await Promise.all(Array.from({ length: 8 }, () => client.login(owner.email, owner.password)));
+    expect(rightOnes).toEqual(Array.from({ length: 8 }, () => ({ kind: 'signedIn' })));
+
     const manager = account(server, 'manager');
     const guesses = await Promise.all(
       Array.from({ length: 8 }, (_, i) => failureOf(client.login(manager.email, `guess ${i}`))),

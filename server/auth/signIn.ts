@@ -46,13 +46,14 @@ export class SignInService {
     const key = normaliseEmail(email);
     const wait = this.throttle.retryAfterSeconds(key, now);
     if (wait !== undefined) throw throttled(wait, 'Too many sign-in attempts.');
-    // Counted as failed until the password is checked, so guesses sent at once cannot pass the limit.
-    this.throttle.recordFailure(key, now);
     const entry = await this.accounts.checkPassword(key, password);
+    // Guesses sent at once are all checked before any is counted: once they reach the limit, none gets through.
+    const late = this.throttle.retryAfterSeconds(key, now);
+    if (!entry) this.throttle.recordFailure(key, now);
+    if (late !== undefined) throw throttled(late, 'Too many sign-in attempts.');
     if (!entry) throw new HttpError(401, WRONG_PASSWORD);
     // With two steps, earlier failures stay until a code is accepted: codes count against the same limit.
-    if (entry.totpSecret) this.throttle.forgive(key, now);
-    else this.throttle.clear(key);
+    if (!entry.totpSecret) this.throttle.clear(key);
     if (entry.disabled) throw new HttpError(403, DISABLED_ACCOUNT);
     if (!entry.totpSecret) return this.sessions.issue(entry.account.id, now);
     const challenge = this.challenges.create(entry.account.id, now);
@@ -71,10 +72,13 @@ export class SignInService {
     if (!challenge || !entry) throw new HttpError(401, CHALLENGE_ENDED, {}, { attempts: 0 });
     const wait = this.throttle.retryAfterSeconds(entry.account.email, now);
     if (wait !== undefined) throw throttled(wait, 'Too many attempts on this account.');
-    // Counted as refused until the code is checked, so codes sent at once cannot pass either limit.
-    this.throttle.recordFailure(entry.account.email, now);
+    // The attempt is taken before the code is checked, so codes sent at once get no more than the challenge allows.
     const attempts = this.challenges.refuse(challenge);
-    if (!(await this.codeIsGood(entry, method, code, now))) throw new HttpError(401, WRONG_CODE, {}, { attempts });
+    const good = await this.codeIsGood(entry, method, code, now);
+    const late = this.throttle.retryAfterSeconds(entry.account.email, now);
+    if (!good) this.throttle.recordFailure(entry.account.email, now);
+    if (late !== undefined) throw throttled(late, 'Too many attempts on this account.');
+    if (!good) throw new HttpError(401, WRONG_CODE, {}, { attempts });
     this.challenges.end(challenge);
     this.throttle.clear(entry.account.email);
     return this.sessions.issue(entry.account.id, now);

@@ -28,13 +28,6 @@ export class SignInThrottle {
     this.failures.set(key, [...this.recent(key, now), now]);
   }
 
-  /** Takes back one failure recorded at `at`, for an attempt that turned out good. */
-  forgive(key: string, at: number): void {
-    const times = this.failures.get(key);
-    const index = times?.lastIndexOf(at) ?? -1;
-    if (times && index >= 0) times.splice(index, 1);
-  }
-
   clear(key: string): void {
     this.failures.delete(key);
   }
