@@ -1,33 +1,12 @@
 /** @jest-environment node */
-import { request as httpRequest } from 'node:http';
-
 import WebSocket from 'ws';
 
 import { startServer, type RunningServer } from '../../server/index';
 import { ApiClient } from '../api/client';
-import type { HttpTransport } from '../api/http';
 import { memoryTokenStore } from '../api/tokenStore';
+import { nodeHttpTransport } from '../testing/nodeHttpTransport';
 import type { OpenSocket, Schedule } from '../app/services';
 import { LiveConnection, type LiveFrame, type LiveStatus } from './liveConnection';
-
-/** Plain Node HTTP: the app preset's test set-up replaces the global fetch with a stub. */
-const nodeTransport: HttpTransport = (url, { method, headers, body }) =>
-  new Promise((resolve, reject) => {
-    const outgoing = httpRequest(url, { method, headers }, (answer) => {
-      const chunks: Buffer[] = [];
-      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-      answer.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        resolve({
-          status: answer.statusCode ?? 0,
-          headers: { get: (name) => [answer.headers[name.toLowerCase()] ?? []].flat().join(', ') || null },
-          text: async () => text,
-        });
-      });
-    });
-    outgoing.on('error', reject);
-    outgoing.end(body);
-  });
 
 /** The socket opener over the `ws` client: JSON frames only, one close per socket. */
 function wsOpener(opened: string[]): OpenSocket {
@@ -74,7 +53,7 @@ beforeAll(async () => {
   server = await startServer({ port: 0, host: '127.0.0.1', seed: 5, vehicles: 40 });
   const manager = server.accounts.find((a) => a.key === 'manager');
   if (!manager) throw new Error('the demo server has no manager account');
-  client = new ApiClient({ baseUrl: server.apiBaseUrl, allowInsecure: true, tokens: memoryTokenStore(), transport: nodeTransport });
+  client = new ApiClient({ baseUrl: server.apiBaseUrl, allowInsecure: true, tokens: memoryTokenStore(), transport: nodeHttpTransport });
   await client.login(manager.email, manager.password);
 });
 

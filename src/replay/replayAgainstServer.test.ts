@@ -1,14 +1,12 @@
 /** @jest-environment node */
-import { request as httpRequest } from 'node:http';
-
 import { createFleet } from '../../server/fleet';
 import { buildDeviceDay } from '../../server/fleet/fixes';
 import { dayIndexOf } from '../../server/fleet/time';
 import { DEMO_WORKSPACE } from '../../server/accounts';
 import { startServer, type RunningServer } from '../../server/index';
 import { ApiClient } from '../api/client';
-import type { HttpTransport } from '../api/http';
 import { memoryTokenStore } from '../api/tokenStore';
+import { nodeHttpTransport } from '../testing/nodeHttpTransport';
 import { ReplayApi, type ReplayAnswer } from './replayApi';
 import { addDays, dayWindow, startOfDay } from './replayDays';
 import { buildTimeline, stops } from './timeline';
@@ -19,25 +17,6 @@ const VEHICLES = 40;
 const NOW = Date.UTC(2026, 2, 11, 6, 30);
 const MINUTE = 60_000;
 
-/** Plain Node HTTP: the app preset's test set-up replaces the global fetch with a stub. */
-const nodeTransport: HttpTransport = (url, { method, headers, body }) =>
-  new Promise((resolve, reject) => {
-    const outgoing = httpRequest(url, { method, headers }, (answer) => {
-      const chunks: Buffer[] = [];
-      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-      answer.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        resolve({
-          status: answer.statusCode ?? 0,
-          headers: { get: (name) => [answer.headers[name.toLowerCase()] ?? []].flat().join(', ') || null },
-          text: async () => text,
-        });
-      });
-    });
-    outgoing.on('error', reject);
-    outgoing.end(body);
-  });
-
 let server: RunningServer;
 let api: ReplayApi;
 
@@ -45,7 +24,7 @@ beforeAll(async () => {
   server = await startServer({ port: 0, host: '127.0.0.1', seed: SEED, vehicles: VEHICLES, clock: () => NOW });
   const manager = server.accounts.find((a) => a.key === 'manager');
   if (!manager) throw new Error('the demo server has no manager account');
-  const client = new ApiClient({ baseUrl: server.apiBaseUrl, allowInsecure: true, tokens: memoryTokenStore(), now: () => NOW, transport: nodeTransport });
+  const client = new ApiClient({ baseUrl: server.apiBaseUrl, allowInsecure: true, tokens: memoryTokenStore(), now: () => NOW, transport: nodeHttpTransport });
   await client.login(manager.email, manager.password);
   api = new ReplayApi(client);
 });
