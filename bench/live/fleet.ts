@@ -1,5 +1,4 @@
-import type { LivePosition } from '../../src/live/status';
-import type { DeviceRecord, VehicleRecord } from '../../src/vehicles/vehicleApi';
+import type { DeviceRecord, LivePosition, VehicleRecord } from '../../src/vehicles/vehicleApi';
 
 /** A small seeded generator, so every run draws the same fleet. */
 export function seeded(seed: number): () => number {

@@ -8,7 +8,7 @@ import Supercluster from 'supercluster';
 
 import { CELL_PX, drawList, project, unproject, widenView, type MapView } from '../../src/live/clustering';
 import { applyFrame, buildMarkers, type HeldPositions, type LiveMarker } from '../../src/live/liveMarkers';
-import type { LivePosition } from '../../src/live/status';
+import type { LivePosition } from '../../src/vehicles/vehicleApi';
 import { CITIES, makeFleet, movedTenth } from './fleet';
 
 const SIZES = [1_000, 10_000, 50_000];

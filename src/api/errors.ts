@@ -44,7 +44,3 @@ export class MalformedSignIn extends Error {
 export class NetworkFailure extends Error {
   override name = 'NetworkFailure';
 }
-
-export function isApiError(error: unknown): error is ApiError {
-  return error instanceof ApiError;
-}

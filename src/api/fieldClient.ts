@@ -1,10 +1,10 @@
 import { CAPABILITIES_PATH, parseCapabilities, type Capabilities } from './capabilities';
 import type { ApiClient } from './client';
 import { isRecord } from './jsonRecord';
+import { readLiveTicket } from './liveTicket';
 
 /** The field worker's phone uploads its recorded data here. */
 export const SYNC_PATH = '/field/sync';
-const LIVE_TICKET_PATH = '/live/ticket';
 
 /** One recorded item as the phone holds it; times are epoch milliseconds. */
 export interface FieldRecord {
@@ -161,9 +161,7 @@ export class FieldClient {
     return parseSyncAnswer(await this.client.json(SYNC_PATH, { method: 'POST', body: syncBody(records, envelope) }));
   }
 
-  async liveTicket(): Promise<string> {
-    const answer = asRecord(await this.client.json(LIVE_TICKET_PATH, { method: 'POST' }));
-    if (!answer || typeof answer.ticket !== 'string') throw new Error('the live ticket answer holds no ticket');
-    return answer.ticket;
+  liveTicket(): Promise<string> {
+    return readLiveTicket(this.client);
   }
 }

@@ -2,7 +2,7 @@ import { Gallery } from '../ui/gallery/Gallery';
 import { startUp } from './bootstrap';
 import { FleetApp } from './FleetApp';
 import { galleryRequested } from './platform/galleryEntry';
-import type { Services } from './services';
+import type { Services } from '../core/services';
 import { StartFailure } from './shell/StartFailure';
 
 type Started = { services: Services } | { failure: string };

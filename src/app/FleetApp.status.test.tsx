@@ -4,8 +4,8 @@ import { Pressable, Text } from 'react-native';
 
 import { fakeServices } from '../testing/fakeServices';
 import { FleetApp } from './FleetApp';
-import { useHeaderStatus } from './shell/headerStatus';
-import { useNavigation } from './shell/navigation';
+import { useHeaderStatus } from '../core/headerStatus';
+import { useNavigation } from '../core/navigation';
 
 // The inbox stands in for any tab screen that sets its status, keeps state and pushes a route.
 jest.mock('../inbox/InboxScreen', () => ({ InboxScreen: () => <MockStatusScreen /> }));

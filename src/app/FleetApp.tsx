@@ -3,23 +3,24 @@ import { View } from 'react-native';
 
 import type { Capabilities } from '../api/capabilities';
 import { Unauthenticated } from '../api/errors';
-import { BadgeRefreshProvider, useTabBadges } from '../inbox/tabBadges';
+import { changeFeedOf } from '../core/changes';
+import { useTabBadges } from './shell/tabBadges';
 import { AccountInfoProvider, type AccountInfo } from './account/accountInfo';
 import { AccountScreen } from './account/AccountScreen';
 import { destinationFor } from './push/destinations';
 import { PushBanner } from './push/PushBanner';
 import type { PushRegistrar, PushStatus } from './push/pushTypes';
 import { createPushRegistrar } from './push/registrar';
-import { ServicesProvider } from './ServicesProvider';
-import type { Services } from './services';
+import { ServicesProvider } from '../core/ServicesProvider';
+import type { Services } from '../core/services';
 import { Chrome } from './shell/Chrome';
 import { Header } from './shell/Header';
-import { HeaderStatusProvider } from './shell/headerStatus';
-import { NavigationProvider, type NavigationRecord } from './shell/navigation';
+import { HeaderStatusProvider } from '../core/headerStatus';
+import { NavigationProvider, type NavigationRecord } from '../core/navigation';
 import { routesForDestination } from './shell/noticeRoutes';
-import { announcementsRoute } from './shell/pendingRoutes';
-import type { Route } from './shell/route';
-import { SessionProvider, type SessionRecord } from './shell/session';
+import { announcementsRoute } from '../upkeep';
+import type { Route } from '../core/route';
+import { SessionProvider, type SessionRecord } from '../core/session';
 import { Starting } from './shell/Starting';
 import { TabBar } from './shell/TabBar';
 import { TAB_SCREENS } from './shell/tabScreens';
@@ -167,6 +168,9 @@ export function FleetApp({ services }: { services: Services }) {
     };
   }, [session, services, readCapabilities, holdPush, nav]);
 
+  // Fresh badges after any change a screen reports.
+  useEffect(() => changeFeedOf(services).subscribe(() => latestRefresh.current()), [services]);
+
   // Fresh badges whenever the tab or the number of routes changes, not on the first showing.
   const shown = useRef<string | undefined>(undefined);
   useEffect(() => {
@@ -253,7 +257,6 @@ export function FleetApp({ services }: { services: Services }) {
         <SessionProvider value={sessionRecord}>
           <AccountInfoProvider value={accountInfo}>
             <NavigationProvider value={navigation}>
-              <BadgeRefreshProvider refresh={refreshBadges}>
                 <Header
                   title={top ? top.title : TAB_LOOK[current].label}
                   onBack={top ? pop : undefined}
@@ -275,7 +278,6 @@ export function FleetApp({ services }: { services: Services }) {
                   ) : null}
                 </View>
                 <TabBar tabs={tabs} current={current} covered={top !== undefined} badges={badges} onPress={onTab} />
-              </BadgeRefreshProvider>
             </NavigationProvider>
           </AccountInfoProvider>
         </SessionProvider>

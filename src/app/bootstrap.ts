@@ -13,9 +13,10 @@ import { pageOrigin } from './platform/pageOrigin';
 import { installNotifications, systemPush } from './platform/push';
 import { systemReportFiles } from './platform/reportFiles';
 import { realSchedule } from './platform/schedule';
+import { shareText } from './platform/share';
 import { systemSecureStore } from './platform/secureStore';
 import { webSocketTransport } from './platform/webSocketTransport';
-import type { Services } from './services';
+import type { Services } from '../core/services';
 
 /**
  * Builds the services record once for the process. Touches no network: the first request is
@@ -44,6 +45,7 @@ export function bootstrap(settings: BuildSettings = readBuildSettings()): Servic
     network: systemNetwork(),
     backButton: systemBackButton,
     schedule: realSchedule,
+    share: shareText,
     reportFiles: systemReportFiles(),
   };
 }

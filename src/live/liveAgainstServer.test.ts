@@ -5,7 +5,7 @@ import { startServer, type RunningServer } from '../../server/index';
 import { ApiClient } from '../api/client';
 import { memoryTokenStore } from '../api/tokenStore';
 import { nodeHttpTransport } from '../testing/nodeHttpTransport';
-import type { OpenSocket, Schedule } from '../app/services';
+import type { OpenSocket, Schedule } from '../core/services';
 import { LiveConnection, type LiveFrame, type LiveStatus } from './liveConnection';
 
 /** The socket opener over the `ws` client: JSON frames only, one close per socket. */

@@ -1,7 +1,9 @@
 import type { ApiClient } from '../api/client';
 import { ApiError, Unauthenticated } from '../api/errors';
-import type { OpenSocket, Schedule, SocketHandle, SocketHandlers } from '../app/services';
-import type { LivePosition } from './status';
+import { readLiveTicket } from '../api/liveTicket';
+import { READ_ONLY_SENTENCE } from '../core/loading/describeError';
+import type { OpenSocket, Schedule, SocketHandle, SocketHandlers } from '../core/services';
+import type { LivePosition } from '../vehicles';
 
 /** One message of the live stream. */
 export interface LiveFrame {
@@ -30,7 +32,7 @@ export type LiveStatus =
 
 export const REFUSAL_MESSAGES: Readonly<Record<RefusalStatus, string>> = {
   402: 'Live tracking is not in your plan. Ask your administrator.',
-  423: 'This account is read-only while billing is settled.',
+  423: READ_ONLY_SENTENCE,
   403: 'Your account does not have access to live positions.',
   404: 'Your account does not have access to live positions.',
 };
@@ -56,9 +58,7 @@ export function liveBackoff(settings: BackoffSettings = {}): (attempt: number) =
 
 /** Asks for a fresh ticket, then opens the stream with it. */
 export async function openLiveStream(client: ApiClient, open: OpenSocket, handlers: SocketHandlers): Promise<SocketHandle> {
-  const answer = await client.json<unknown>('/live/ticket', { method: 'POST' });
-  const ticket = typeof answer === 'object' && answer !== null ? (answer as { ticket?: unknown }).ticket : undefined;
-  if (typeof ticket !== 'string' || ticket === '') throw new Error('the ticket answer holds no ticket');
+  const ticket = await readLiveTicket(client);
   return open(client.liveStreamUrl(ticket), handlers);
 }
 

@@ -1,4 +1,4 @@
-import type { Tone } from '../ui/timeWording';
+import type { Tone } from '../ui/palette';
 import type { LiveStatus } from './liveConnection';
 
 export type LiveGlyph = 'refresh' | 'signal' | 'server' | 'cloudOff' | 'wifiOff' | 'pause' | 'lock';

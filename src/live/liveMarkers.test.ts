@@ -1,6 +1,5 @@
-import type { DeviceRecord, DriverRecord, VehicleRecord } from '../vehicles/vehicleApi';
+import type { DeviceRecord, DriverRecord, LivePosition, VehicleRecord } from '../vehicles';
 import { applyFrame, buildMarkers, compassWord, filterMarkers, statusLine, type LiveMarker } from './liveMarkers';
-import type { LivePosition } from './status';
 
 const NOW = Date.UTC(2026, 2, 5, 9, 0, 0);
 const ago = (ms: number) => new Date(NOW - ms).toISOString();

@@ -1,7 +1,8 @@
+import { isRecord } from '../api/jsonRecord';
 import { freshness, type Freshness } from '../ui/timeWording';
-import type { DeviceRecord, DriverRecord, VehicleRecord } from '../vehicles/vehicleApi';
+import type { DeviceRecord, DriverRecord, LivePosition, VehicleRecord } from '../vehicles';
 import type { LiveFrame } from './liveConnection';
-import { statusAt, type LivePosition, type VehicleStatus } from './status';
+import { statusAt, type VehicleStatus } from './status';
 
 /** Ms a trimmed query must rest before the map refits to it. */
 export const SEARCH_SETTLE_MS = 700;
@@ -34,9 +35,6 @@ export interface LiveMarker {
 }
 
 export type HeldPositions = ReadonlyMap<string, LivePosition>;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * What an incremental frame changed, kept beside the map it produced. The map it was applied to

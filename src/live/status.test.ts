@@ -1,4 +1,5 @@
-import { countByStatus, deriveStatus, type LivePosition, type VehicleStatus } from './status';
+import type { LivePosition } from '../vehicles';
+import { countByStatus, deriveStatus, type VehicleStatus } from './status';
 
 const NOW = Date.UTC(2026, 2, 5, 9, 0, 0);
 const MIN = 60_000;

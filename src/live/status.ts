@@ -1,21 +1,9 @@
-import type { Tone } from '../ui/timeWording';
+import type { Tone } from '../ui/palette';
+import type { StatusShape } from '../ui/StatusBadge';
+import type { LivePosition } from '../vehicles';
 
 /** The four statuses a vehicle is shown in; the texts are also the keys of per-status records. */
-export type VehicleStatus = 'moving' | 'idle' | 'stopped' | 'offline';
-
-/** A vehicle's latest known position as the server sends it; any field may be missing. */
-export interface LivePosition {
-  readonly device_id: string;
-  readonly vehicle_id?: string | null;
-  readonly time?: string;
-  readonly latitude?: number;
-  readonly longitude?: number;
-  readonly speed_kmh?: number | null;
-  readonly course?: number | null;
-  readonly ignition?: boolean | null;
-  readonly driver_id?: string | null;
-  readonly odometer_km?: number;
-}
+export type VehicleStatus = StatusShape;
 
 export const MOVING_SPEED_KMH = 3;
 export const MOVING_FRESH_MS = 300_000;

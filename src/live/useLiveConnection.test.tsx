@@ -1,8 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import type { Services } from '../app/services';
-import { SessionProvider } from '../app/shell/session';
+import type { Services } from '../core/services';
+import { SessionProvider } from '../core/session';
 import { fakeServices } from '../testing/fakeServices';
 import { useLiveConnection, useRetryCountdown } from './useLiveConnection';
 

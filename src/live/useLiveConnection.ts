@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
-import type { Schedule, Services } from '../app/services';
-import { useSession } from '../app/shell/session';
+import type { Schedule, Services } from '../core/services';
+import { useSession } from '../core/session';
 import { LiveConnection, type LiveStatus } from './liveConnection';
 
 /** What the live map reads of the feed. */

@@ -1,8 +1,8 @@
 import { ApiError, NetworkFailure, Unauthenticated } from '../api/errors';
 import { fakeServices } from '../testing/fakeServices';
-import { ReplayApi, historyRefusal, plainNumber, readCondition, replayPath, type ReplayRequest } from './replayApi';
+import { ReplayApi, replayApiOf, historyRefusal, plainNumber, readCondition, replayPath, type ReplayRequest } from './replayApi';
 import { ReplayPlaceholderCanvas } from './ReplayPlaceholderCanvas';
-import { hasReplayCanvas, provideReplayPorts, replayPorts } from './replayPorts';
+import { hasReplayCanvas, replayCanvasOf } from './canvasChoice';
 
 const FROM = Date.parse('2026-03-09T18:30:00.000Z');
 const TO = Date.parse('2026-03-10T18:30:00.000Z');
@@ -195,38 +195,26 @@ describe('ReplayApi.vehicle and signals', () => {
   });
 });
 
-describe('replay ports', () => {
+describe('replay API and canvas of a services record', () => {
   const Canvas = () => null;
 
-  it('makes the default ports once per services record, over its client, with its map canvas', async () => {
+  it('makes the API once per services record, over its client', async () => {
     const one = fakeServices();
     const other = fakeServices();
-    const ports = replayPorts(one.services);
-    expect(replayPorts(one.services)).toBe(ports);
-    expect(replayPorts(other.services)).not.toBe(ports);
-    expect(ports.canvas).toBe(one.services.mapCanvas.replayCanvas);
+    const api = replayApiOf(one.services);
+    expect(replayApiOf(one.services)).toBe(api);
+    expect(replayApiOf(other.services)).not.toBe(api);
     one.http.on('GET', '/vehicles/v1', { body: { speed_limit_kmh: 60 } });
-    await ports.api.vehicle('v1');
+    await api.vehicle('v1');
     expect(one.http.seen('GET', '/vehicles/v1')).toHaveLength(1);
   });
 
-  it('falls back to the placeholder canvas when the map canvas has none', () => {
+  it('takes the map canvas\'s replay member, else the placeholder', () => {
+    const own = fakeServices({ overrides: { mapCanvas: Object.assign(() => null, { replayCanvas: Canvas }) } });
+    expect(replayCanvasOf(own.services)).toBe(Canvas);
     const map = Object.assign(() => null, { replayCanvas: undefined });
     const { services } = fakeServices({ overrides: { mapCanvas: map as never } });
-    expect(replayPorts(services).canvas).toBe(ReplayPlaceholderCanvas);
-  });
-
-  it('prefers ports registered for the record', async () => {
-    const { services } = fakeServices();
-    replayPorts(services);
-    const elsewhere = fakeServices();
-    provideReplayPorts(services, { client: elsewhere.services.client, canvas: Canvas });
-    expect(replayPorts(services).canvas).toBe(Canvas);
-    elsewhere.http.on('GET', '/vehicles/v1', { body: { speed_limit_kmh: 60 } });
-    await replayPorts(services).api.vehicle('v1');
-    expect(elsewhere.http.seen('GET', '/vehicles/v1')).toHaveLength(1);
-    provideReplayPorts(services, { client: elsewhere.services.client });
-    expect(replayPorts(services).canvas).toBe(services.mapCanvas.replayCanvas);
+    expect(replayCanvasOf(services)).toBe(ReplayPlaceholderCanvas);
   });
 
   it.each([

@@ -5,6 +5,8 @@
  * positions fails with a sentence of its own.
  */
 import type { ApiClient } from '../api/client';
+import { isRecord } from '../api/jsonRecord';
+import { perServicesHook } from '../core/perServices';
 import { ApiError } from '../api/errors';
 import type { TimeInput } from '../ui/timeWording';
 import type { CatalogueSignal, HighlightCondition } from './replayWording';
@@ -72,7 +74,6 @@ export class UnreadableAnswer extends Error {
 const DEFAULT_RULES: ReplayRules = { gap_seconds: 900, min_missing_positions: 3 };
 
 type Row = Record<string, unknown>;
-const isRecord = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isState = (value: unknown): value is CanState => CAN_STATES.includes(value as CanState);
@@ -231,3 +232,6 @@ export class ReplayApi {
     return { signals, operators: body.operators.filter(isText) };
   }
 }
+
+/** The replay API of a services record (`replayApiOf`), or of the screen's (`useReplayApi`). */
+export const { of: replayApiOf, use: useReplayApi } = perServicesHook((services) => new ReplayApi(services.client));

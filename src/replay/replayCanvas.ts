@@ -1,7 +1,7 @@
 /** What a replay map canvas takes: the component fills the map area of the replay screen. */
 import type { ComponentType } from 'react';
 
-import type { Basemap } from '../live/basemap';
+import type { Basemap } from '../maps/basemap';
 import type { Drawing, LatLng, Tone } from './timeline';
 
 export interface MapStop {

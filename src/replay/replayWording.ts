@@ -1,5 +1,5 @@
 /** The replay's fixed vocabulary: CAN states, highlight conditions, the replayed instant, thinning. */
-import type { Tone } from '../ui/timeWording';
+import type { Tone } from '../ui/palette';
 import { duration, indianDigits } from './replayDays';
 import { STOP_SPEED_KMH, type CanState, type Overspeed, type Sample } from './timeline';
 

@@ -1,4 +1,4 @@
-import { NotInThisBuild } from '../app/shell/NotInThisBuild';
+import { NotInThisBuild } from '../ui/NotInThisBuild';
 
 /** The report catalogue. */
 export function ReportsScreen() {

@@ -8,7 +8,7 @@ import type {
   PushPermission,
   PushService,
   SocketHandlers,
-} from '../app/services';
+} from '../core/services';
 
 type Listener<T> = (value: T) => void;
 

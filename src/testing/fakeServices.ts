@@ -2,7 +2,7 @@ import { ApiClient } from '../api/client';
 import { FleetApi } from '../api/fleetApi';
 import { memoryTokenStore, type TokenPair, type TokenStore } from '../api/tokenStore';
 import { VERSION_HEADER } from '../app/identity';
-import type { MapCanvas, ReportFiles, Services } from '../app/services';
+import type { MapCanvas, ReportFiles, Services, ShareOutcome, ShareText } from '../core/services';
 import { FakeAppState, FakeBackButton, FakeNetwork, FakePush, FakeSockets } from './fakePlatform';
 import { FakeTransport } from './fakeTransport';
 import { ManualTime } from './manualTime';
@@ -29,6 +29,9 @@ export interface FakeServices {
   readonly openedUrls: string[];
   readonly settingsOpened: { count: number };
   readonly sharedFiles: Parameters<ReportFiles['share']>[0][];
+  /** Texts handed to the share sheet, in order; `shareOutcome` is what the sheet answers. */
+  readonly sharedTexts: Parameters<ShareText>[0][];
+  shareOutcome: ShareOutcome | Error;
 }
 
 export const A_SESSION: TokenPair = { access: 'access-1', refresh: 'refresh-1' };
@@ -48,6 +51,7 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
   const openedUrls: string[] = [];
   const settingsOpened = { count: 0 };
   const sharedFiles: FakeServices['sharedFiles'] = [];
+  const sharedTexts: FakeServices['sharedTexts'] = [];
   const client = new ApiClient({
     baseUrl: http.baseUrl,
     tokens,
@@ -73,6 +77,12 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
     network,
     backButton,
     schedule: time.schedule,
+    share: async (content) => {
+      sharedTexts.push(content);
+      const outcome = fake.shareOutcome;
+      if (outcome instanceof Error) throw outcome;
+      return outcome;
+    },
     reportFiles: {
       share: async (file) => {
         sharedFiles.push(file);
@@ -80,5 +90,21 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
     },
     ...options.overrides,
   };
-  return { services, http, time, sockets, push, appState, network, backButton, tokens, openedUrls, settingsOpened, sharedFiles };
+  const fake: FakeServices = {
+    services,
+    http,
+    time,
+    sockets,
+    push,
+    appState,
+    network,
+    backButton,
+    tokens,
+    openedUrls,
+    settingsOpened,
+    sharedFiles,
+    sharedTexts,
+    shareOutcome: 'shared',
+  };
+  return fake;
 }

@@ -1,4 +1,4 @@
-import type { Schedule } from '../app/services';
+import type { Schedule } from '../core/services';
 
 interface Timer {
   readonly id: number;

@@ -1,7 +1,7 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { ServicesProvider } from '../app/ServicesProvider';
+import { ServicesProvider } from '../core/ServicesProvider';
 import { fakeServices, type FakeServices } from './fakeServices';
 
 /** Renders a screen below a services provider holding the fake record (a new one unless given). */

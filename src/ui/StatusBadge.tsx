@@ -1,10 +1,12 @@
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
-import type { VehicleStatus } from '../live/status';
 import { Decorative } from './Decorative';
 
+/** The four shapes of the status badge, one for each status a vehicle can be in. */
+export type StatusShape = 'moving' | 'idle' | 'stopped' | 'offline';
+
 export interface StatusBadgeProps {
-  readonly status: VehicleStatus;
+  readonly status: StatusShape;
   /** Colour of the shape, normally the status fill. */
   readonly fill: string;
   /** Colour of the sign on the shape. */

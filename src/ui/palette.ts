@@ -42,7 +42,7 @@ export type PaletteColour = keyof typeof PALETTE_TOKENS;
 export type Palette = { readonly mode: ThemeMode } & { readonly [K in PaletteColour]: string };
 
 /** The tones that banners, badges, tiles and buttons take their colours from. */
-export type PaletteTone = 'neutral' | 'accent' | 'success' | 'attention' | 'critical';
+export type Tone = 'neutral' | 'accent' | 'success' | 'attention' | 'critical';
 
 function buildPalette(mode: ThemeMode): Palette {
   const entries = Object.entries(PALETTE_TOKENS).map(([name, token]) => [name, colour(token, mode)]);

@@ -1,4 +1,4 @@
-import type { Tone } from './timeWording';
+import type { Tone } from './palette';
 
 /** The look icon keys that `Chip` turns into glyphs. */
 export type LookIcon =

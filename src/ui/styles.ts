@@ -1,6 +1,6 @@
 import { colour, fontWeight, length, unitless, type FontWeight } from '../tokens/readers';
 import type { ThemeMode } from '../tokens/tokens';
-import type { Tone } from './timeWording';
+import type { Tone } from './palette';
 
 export type ChipTone = Tone | 'upsell';
 

@@ -3,7 +3,7 @@
  * through Intl, whose locale data differs between Hermes, Chromium and Node.
  */
 
-export type Tone = 'neutral' | 'accent' | 'success' | 'attention' | 'critical';
+import type { Tone } from './palette';
 
 export interface Freshness {
   readonly label: string;

@@ -1,8 +1,7 @@
 import { ApiError } from '../api/errors';
 import { fakeServices } from '../testing/fakeServices';
 import type { SeenRequest } from '../testing/fakeTransport';
-import { fetchAllPages, loadRoster, UNREADABLE_ANSWER, VehicleApi } from './vehicleApi';
-import { provideVehiclePorts, vehiclePorts } from './vehiclePorts';
+import { fetchAllPages, loadRoster, UNREADABLE_ANSWER, VehicleApi, vehicleApiOf } from './vehicleApi';
 
 /** A collection route that pages through `items`, answering `total` (the true size by default). */
 function pagesOf(items: unknown[], total = items.length) {
@@ -128,18 +127,13 @@ describe('VehicleApi', () => {
   });
 });
 
-describe('vehiclePorts', () => {
-  it('makes one set of ports per services record, unless ports were provided for it', async () => {
-    const a = fakeServices().services;
+describe('vehicleApiOf', () => {
+  it('makes one API per services record, over that record\'s client', async () => {
+    const a = fakeServices();
     const b = fakeServices().services;
-    expect(vehiclePorts(a)).toBe(vehiclePorts(a));
-    expect(vehiclePorts(a)).not.toBe(vehiclePorts(b));
-
-    const other = fakeServices();
-    other.http.on('GET', '/vehicles/v1', { body: { id: 'v1', registration: 'KA01AB1234' } });
-    const share = jest.fn(async () => 'shared' as const);
-    provideVehiclePorts(b, other.services.client, share);
-    expect(await vehiclePorts(b).api.vehicle('v1')).toEqual({ id: 'v1', registration: 'KA01AB1234' });
-    expect(vehiclePorts(b).share).toBe(share);
+    expect(vehicleApiOf(a.services)).toBe(vehicleApiOf(a.services));
+    expect(vehicleApiOf(a.services)).not.toBe(vehicleApiOf(b));
+    a.http.on('GET', '/vehicles/v1', { body: { id: 'v1', registration: 'KA01AB1234' } });
+    expect(await vehicleApiOf(a.services).vehicle('v1')).toEqual({ id: 'v1', registration: 'KA01AB1234' });
   });
 });

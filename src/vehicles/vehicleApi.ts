@@ -1,6 +1,22 @@
 import type { ApiClient, RequestOptions } from '../api/client';
 import { ApiError } from '../api/errors';
-import type { LivePosition } from '../live/status';
+import { isRecord } from '../api/jsonRecord';
+import { PAGE_LIMIT } from '../api/paging';
+import { perServicesHook } from '../core/perServices';
+
+/** A vehicle's latest known position as the server sends it; any field may be missing. */
+export interface LivePosition {
+  readonly device_id: string;
+  readonly vehicle_id?: string | null;
+  readonly time?: string;
+  readonly latitude?: number;
+  readonly longitude?: number;
+  readonly speed_kmh?: number | null;
+  readonly course?: number | null;
+  readonly ignition?: boolean | null;
+  readonly driver_id?: string | null;
+  readonly odometer_km?: number;
+}
 
 export interface DeviceRecord {
   readonly id: string;
@@ -95,14 +111,11 @@ export interface ReverseAnswer {
   readonly address?: string | null;
 }
 
-export const SERVER_PAGE_LIMIT = 200;
 export const MAX_PAGES = 100;
 export const LINKS_LIMIT = 50;
 
 type JsonRecord = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is JsonRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const withId = <T>(items: readonly unknown[]): T[] =>
   items.filter((item): item is JsonRecord => isRecord(item) && typeof item.id === 'string') as T[];
@@ -128,7 +141,7 @@ export async function fetchAllPages(client: ApiClient, path: string): Promise<un
   const separator = path.includes('?') ? '&' : '?';
   const items: unknown[] = [];
   for (let page = 0; page < MAX_PAGES; page += 1) {
-    const answer = await recordAt<JsonRecord>(client, `${path}${separator}limit=${SERVER_PAGE_LIMIT}&offset=${items.length}`);
+    const answer = await recordAt<JsonRecord>(client, `${path}${separator}limit=${PAGE_LIMIT}&offset=${items.length}`);
     if (!Array.isArray(answer.items)) throw new Error(UNREADABLE_ANSWER);
     const pageItems = answer.items as unknown[];
     items.push(...pageItems);
@@ -237,3 +250,6 @@ export async function loadRoster(client: ApiClient): Promise<Roster> {
   const [devices, vehicles, drivers] = await Promise.all([api.devices(), api.vehicles(), api.drivers()]);
   return { devices, vehicles, drivers };
 }
+
+/** The vehicle API of a services record (`vehicleApiOf`), or of the screen's (`useVehicleApi`). */
+export const { of: vehicleApiOf, use: useVehicleApi } = perServicesHook((services) => new VehicleApi(services.client));

@@ -2,7 +2,7 @@ import { Button } from '../../ui/Button';
 import { PlainScroll } from '../../ui/PlainScroll';
 import { Surface } from '../../ui/Surface';
 import { Heading, Muted } from '../../ui/text';
-import { useSession } from '../shell/session';
+import { useSession } from '../../core/session';
 import { useAccountInfo } from './accountInfo';
 import { roleWord } from './roleWord';
 

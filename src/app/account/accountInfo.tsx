@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { PushOutcome } from '../push/pushTypes';
-import type { PushPermission } from '../services';
+import type { PushPermission } from '../../core/services';
 
 /** What the account screen shows of the session. */
 export interface AccountInfo {

@@ -1,4 +1,4 @@
-import type { SocketHandlers } from '../services';
+import type { SocketHandlers } from '../../core/services';
 import { mapAppState } from './appState';
 import { readReachability, systemNetwork, type Reachability } from './network';
 import { realSchedule } from './schedule';

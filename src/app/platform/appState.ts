@@ -1,6 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { AppStateService, AppStateValue } from '../services';
+import type { AppStateService, AppStateValue } from '../../core/services';
 
 /** Only "background" is background; active, inactive and unknown all read as active. */
 export const mapAppState = (state: AppStateStatus | string | null | undefined): AppStateValue =>

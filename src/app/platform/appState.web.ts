@@ -1,4 +1,4 @@
-import type { AppStateService, AppStateValue } from '../services';
+import type { AppStateService, AppStateValue } from '../../core/services';
 
 /** In a browser the page's visibility stands for the app's foreground state. */
 const read = (): AppStateValue =>

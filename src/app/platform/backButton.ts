@@ -1,6 +1,6 @@
 import { BackHandler } from 'react-native';
 
-import type { BackButtonService } from '../services';
+import type { BackButtonService } from '../../core/services';
 
 export const systemBackButton: BackButtonService = {
   subscribe(handler) {

@@ -1,4 +1,4 @@
-import type { BackButtonService } from '../services';
+import type { BackButtonService } from '../../core/services';
 
 /** A browser has no hardware back button; the header's back button serves. */
 export const systemBackButton: BackButtonService = {

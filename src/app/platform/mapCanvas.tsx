@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import type { MapCanvas } from '../services';
+import type { MapCanvas } from '../../core/services';
 
 export interface MapCanvasOptions {
   readonly baseUrl: string;

@@ -1,6 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import type { NetworkService } from '../services';
+import type { NetworkService } from '../../core/services';
 
 export interface Reachability {
   addEventListener(listener: (state: Pick<NetInfoState, 'isConnected' | 'isInternetReachable'>) => void): () => void;

@@ -1,4 +1,4 @@
-import type { PushService } from '../services';
+import type { PushService } from '../../core/services';
 
 /** Notification set-up before the first screen; the alerts channel comes with push support. */
 export function installNotifications(): void {}

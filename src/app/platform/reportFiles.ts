@@ -1,4 +1,4 @@
-import type { ReportFiles } from '../services';
+import type { ReportFiles } from '../../core/services';
 
 /** Report files cannot be downloaded and shared in this build yet. */
 export function systemReportFiles(): ReportFiles {

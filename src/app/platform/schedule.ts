@@ -1,4 +1,4 @@
-import type { Schedule } from '../services';
+import type { Schedule } from '../../core/services';
 
 export const realSchedule: Schedule = (callback, delayMs) => {
   const timer = setTimeout(callback, delayMs);

@@ -1,7 +1,6 @@
-export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
-
+import type { ShareText } from '../../core/services';
 /** The browser's share sheet where it has one, else the clipboard (the caller says so). */
-export async function shareText(text: string, title?: string): Promise<ShareOutcome> {
+export const shareText: ShareText = async ({ message: text, title }) => {
   const nav = typeof navigator !== 'undefined' ? navigator : undefined;
   if (nav && typeof nav.share === 'function') {
     try {
@@ -16,4 +15,4 @@ export async function shareText(text: string, title?: string): Promise<ShareOutc
     return 'copied';
   }
   throw new Error('This browser can neither share nor copy text.');
-}
+};

@@ -1,4 +1,4 @@
-import type { OpenSocket } from '../services';
+import type { OpenSocket } from '../../core/services';
 
 /** Opens the live stream: JSON frames in, `onClose` at most once whichever way the socket ends. */
 export const webSocketTransport: OpenSocket = (url, handlers) => {

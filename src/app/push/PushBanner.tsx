@@ -1,4 +1,4 @@
-import type { PushPermission } from '../services';
+import type { PushPermission } from '../../core/services';
 
 export interface PushBannerProps {
   readonly permission: PushPermission | undefined;

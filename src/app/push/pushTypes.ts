@@ -1,4 +1,4 @@
-import type { PushPermission } from '../services';
+import type { PushPermission } from '../../core/services';
 
 export type PushOutcome = 'registered' | 'held-elsewhere' | 'refused' | 'failed' | 'not-permitted' | 'no-token';
 

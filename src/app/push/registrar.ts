@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../api/client';
-import type { PushPermission, PushService } from '../services';
+import type { PushPermission, PushService } from '../../core/services';
 import type { PushOutcome, PushRegistrar, PushStatus } from './pushTypes';
 
 async function permissionOf(read: () => Promise<PushPermission>): Promise<PushPermission> {

@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 
-import { badgeText } from '../../inbox/tabBadges';
+import { badgeText } from './tabBadges';
 import { usePalette } from '../../ui/palette';
 import { useType } from '../../ui/type';
 import { Decorative } from '../../ui/Decorative';

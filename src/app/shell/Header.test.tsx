@@ -2,7 +2,7 @@ import { fireEvent, render, renderHook, screen } from '@testing-library/react-na
 import type { ReactNode } from 'react';
 
 import { Header, type HeaderProps } from './Header';
-import { HeaderStatusProvider, useHeaderStatus, type HeaderStatusInput } from './headerStatus';
+import { HeaderStatusProvider, useHeaderStatus, type HeaderStatusInput } from '../../core/headerStatus';
 import { TabBar } from './TabBar';
 
 const aHeader = (overrides: Partial<HeaderProps> = {}): HeaderProps => ({

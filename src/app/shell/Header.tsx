@@ -6,7 +6,7 @@ import { GUTTER } from '../../ui/metrics';
 import { usePalette } from '../../ui/palette';
 import { useType } from '../../ui/type';
 import { BellBadge } from './Badges';
-import type { HeaderStatus } from './headerStatus';
+import type { HeaderStatus } from '../../core/headerStatus';
 
 export interface HeaderProps {
   readonly title: string;

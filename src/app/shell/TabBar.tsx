@@ -1,6 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
 
-import type { BadgeCounts } from '../../inbox/tabBadges';
+import type { BadgeCounts } from './tabBadges';
 import { Glyph } from '../../ui/Glyph';
 import { TOUCH } from '../../ui/metrics';
 import { usePalette } from '../../ui/palette';

@@ -1,6 +1,7 @@
 import type { Destination } from '../push/pushTypes';
-import { announcementRoute, announcementsRoute, complianceRoute, vehiclePapersRoute, vehicleRoute } from './pendingRoutes';
-import type { Route } from './route';
+import type { Route } from '../../core/route';
+import { announcementRoute, announcementsRoute, complianceRoute, vehiclePapersRoute } from '../../upkeep';
+import { vehicleRoute } from '../../vehicles';
 
 /** The stack of routes an opened notification's destination replaces the shown one with. */
 export function routesForDestination(destination: Destination): readonly Route[] {

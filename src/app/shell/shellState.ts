@@ -1,5 +1,5 @@
-import type { HeaderStatus } from './headerStatus';
-import type { Route } from './route';
+import type { HeaderStatus } from '../../core/headerStatus';
+import type { Route } from '../../core/route';
 import { currentTab, HOME_TAB, type TabKey } from './tabs';
 
 /** Navigation as the signed-in shell holds it. */

@@ -1,17 +1,17 @@
 import type { ComponentType } from 'react';
 
-import { ApprovalsScreen } from '../../inbox/ApprovalsScreen';
-import { InboxScreen } from '../../inbox/InboxScreen';
-import { ReportsScreen } from '../../reports/ReportsScreen';
-import { LivePlaceholder } from './LivePlaceholder';
+import { ApprovalsScreen } from '../../approvals';
+import { InboxScreen } from '../../inbox';
+import { LiveMapScreen } from '../../live';
+import { ReportsScreen } from '../../reports';
+import { VehiclesScreen } from '../../vehicles';
 import type { TabKey } from './tabs';
-import { VehiclesPlaceholder } from './VehiclesPlaceholder';
 
 /** The screen each tab shows. */
 export const TAB_SCREENS: Readonly<Record<TabKey, ComponentType>> = {
   inbox: InboxScreen,
-  live: LivePlaceholder,
-  vehicles: VehiclesPlaceholder,
+  live: LiveMapScreen,
+  vehicles: VehiclesScreen,
   reports: ReportsScreen,
   approvals: ApprovalsScreen,
 };

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 
-import type { HeaderStatus } from './headerStatus';
-import type { Route } from './route';
+import type { HeaderStatus } from '../../core/headerStatus';
+import type { Route } from '../../core/route';
 import {
   backPress,
   INITIAL_SHELL,

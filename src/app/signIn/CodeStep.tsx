@@ -9,7 +9,7 @@ import { Button } from '../../ui/Button';
 import { Chip } from '../../ui/Chip';
 import { Muted, Title } from '../../ui/text';
 import { TextField } from '../../ui/TextField';
-import { useServices } from '../ServicesProvider';
+import { useServices } from '../../core/ServicesProvider';
 import { attemptsLine, codeReady, codeToSend, keepCode, RECOVERY_MAX_LENGTH, TOTP_LENGTH } from './codeEntry';
 
 export interface CodeStepProps {

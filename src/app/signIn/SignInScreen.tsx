@@ -6,7 +6,7 @@ import { Banner } from '../../ui/Banner';
 import { Button } from '../../ui/Button';
 import { Muted, Title } from '../../ui/text';
 import { TextField } from '../../ui/TextField';
-import { useServices } from '../ServicesProvider';
+import { useServices } from '../../core/ServicesProvider';
 import { CodeStep } from './CodeStep';
 import { SignInFrame } from './SignInFrame';
 

@@ -56,6 +56,12 @@ export interface BackButtonService {
 /** Starts a one-shot timer; the result cancels it (harmless after it ran, or twice). */
 export type Schedule = (callback: () => void, delayMs: number) => () => void;
 
+/** How a text left the app: through the share sheet, or copied for pasting (the web's fallback). */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+
+/** Opens the share sheet with a text headed by its title; fails when there is no way to share. */
+export type ShareText = (content: { readonly title: string; readonly message: string }) => Promise<ShareOutcome>;
+
 export interface ReportFileRequest {
   readonly url: string;
   readonly name: string;
@@ -86,6 +92,7 @@ export interface Services {
   readonly network: NetworkService;
   readonly backButton: BackButtonService;
   readonly schedule: Schedule;
+  readonly share: ShareText;
   readonly reportFiles?: ReportFiles;
   /** Optional members looked for by the upkeep ports; start-up supplies neither. */
   readonly photos?: unknown;

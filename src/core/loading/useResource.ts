@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { ApiError, Unauthenticated } from '../../api/errors';
-import { useSession } from '../shell/session';
+import { useSession } from '../session';
 import { describeError, isOffline } from './describeError';
 import { useInputsGeneration } from './inputsGeneration';
 

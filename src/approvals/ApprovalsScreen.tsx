@@ -1,4 +1,4 @@
-import { NotInThisBuild } from '../app/shell/NotInThisBuild';
+import { NotInThisBuild } from '../ui/NotInThisBuild';
 
 /** Expense claims waiting for this manager. */
 export function ApprovalsScreen() {

@@ -1,5 +1,5 @@
 import { asOf } from '../../ui/timeWording';
-import type { HeaderStatusInput } from '../shell/headerStatus';
+import type { HeaderStatusInput } from '../headerStatus';
 
 /** A screen's header status: its summary ending in when the data is from; stale after a failure. */
 export function resourceStatus(

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { ApiError, NetworkFailure, Unauthenticated } from '../../api/errors';
 import { FakeAppState } from '../../testing/fakePlatform';
 import { ManualTime } from '../../testing/manualTime';
-import { SessionProvider } from '../shell/session';
+import { SessionProvider } from '../session';
 import { useRefreshOnForeground } from './useRefreshOnForeground';
 import { useResource } from './useResource';
 

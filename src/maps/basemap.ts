@@ -1,3 +1,4 @@
+import { isRecord } from '../api/jsonRecord';
 import type { ApiClient } from '../api/client';
 
 export interface AttributionPart {
@@ -39,8 +40,6 @@ export function osmFallback(dark: boolean): Basemap {
 export const OSM_FALLBACK: Basemap = osmFallback(false);
 
 type JsonRecord = Record<string, unknown>;
-const isRecord = (value: unknown): value is JsonRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Rounded to three decimals, half up, in its shortest decimal form. */
 function shortNumber(value: number): string {

@@ -1,6 +1,6 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { useMemo } from 'react';
 
-import type { Services } from '../app/services';
+import type { Services } from '../../core/services';
 
 export type BadgeKey = 'inbox' | 'announcements' | 'approvals';
 /** A key is absent until its first successful read. */
@@ -26,15 +26,4 @@ export function useTabBadges(services: Services, signedIn: boolean, approvalsSho
     void approvalsShown;
     return { badges: NO_COUNTS, refresh: () => {} };
   }, [services, signedIn, approvalsShown]);
-}
-
-const BadgeRefreshContext = createContext<() => void>(() => {});
-
-export function BadgeRefreshProvider({ refresh, children }: { refresh: () => void; children?: ReactNode }) {
-  return <BadgeRefreshContext.Provider value={refresh}>{children}</BadgeRefreshContext.Provider>;
-}
-
-/** Asks the shell for fresh badge counts; does nothing where no shell provides it. */
-export function useBadgeRefresh(): () => void {
-  return useContext(BadgeRefreshContext);
 }

@@ -1,5 +1,5 @@
-import { EmptyState } from '../../ui/EmptyState';
-import { PlainScroll } from '../../ui/PlainScroll';
+import { EmptyState } from './EmptyState';
+import { PlainScroll } from './PlainScroll';
 
 /** The honest stand-in for a screen that this build does not have yet. */
 export function NotInThisBuild({ title }: { title: string }) {

@@ -1,0 +1,2 @@
+// What other folders may use of the inbox.
+export { InboxScreen } from './InboxScreen';

@@ -1,0 +1,3 @@
+// What other folders may use of the live map.
+export { LiveMapScreen } from './LiveMapScreen';
+export { STATUS_LOOK, STATUS_ORDER, deriveStatus, statusAt, type VehicleStatus } from './status';

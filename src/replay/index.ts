@@ -1,0 +1,3 @@
+// What other folders may use of the replay.
+export { hasReplayCanvas, replayCanvasOf } from './canvasChoice';
+export type { ReplayCanvas, ReplayCanvasProps } from './replayCanvas';

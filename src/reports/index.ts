@@ -1,0 +1,2 @@
+// What other folders may use of reports.
+export { ReportsScreen } from './ReportsScreen';
