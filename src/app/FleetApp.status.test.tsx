@@ -10,8 +10,8 @@ import { useNavigation } from '../core/navigation';
 // The inbox stands in for any tab screen that sets its status, keeps state and pushes a route.
 jest.mock('../inbox/InboxScreen', () => ({ InboxScreen: () => <MockStatusScreen /> }));
 // The vehicle route stands in for any route that an opened notification leads to.
-jest.mock('./shell/pendingRoutes', () => ({
-  ...jest.requireActual('./shell/pendingRoutes'),
+jest.mock('../vehicles/routes', () => ({
+  ...jest.requireActual('../vehicles/routes'),
   vehicleRoute: ({ vehicleId }: { vehicleId: string }, title: string) => ({
     key: `vehicle:${vehicleId}`,
     title,

@@ -32,6 +32,7 @@ describe('start-up', () => {
         'push',
         'reportFiles',
         'schedule',
+        'share',
         'tokens',
       ].sort(),
     );
