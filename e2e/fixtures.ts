@@ -42,3 +42,30 @@ export const test = base.extend<object, { demo: Demo }>({
 });
 
 export { expect };
+
+/** The demo server's account of a key ("manager", "viewer", "lite", …). */
+export function account(server: RunningServer, key: string): { readonly email: string; readonly password: string } {
+  const found = server.accounts.find((a) => a.key === key);
+  if (!found) throw new Error(`the demo server has no ${key} account`);
+  return found;
+}
+
+/** Opens the app and signs in with one of the demo accounts; waits for the tab bar. */
+export async function signInAs(page: Page, demo: Demo, key: string): Promise<void> {
+  const who = account(demo.server, key);
+  await page.goto(demo.url);
+  await page.getByLabel('Email').fill(who.email);
+  await page.getByLabel('Password', { exact: true }).fill(who.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByRole('tab').first()).toBeVisible();
+}
+
+/** Words that only reach a screen when a missing value was printed instead of worded. */
+const BROKEN_WORDS = /\b(undefined|null|NaN)\b|\[object Object\]/;
+
+/** Fails when the visible text of the page shows a missing value printed as a word. */
+export async function expectNoBrokenWords(page: Page): Promise<void> {
+  const text = await page.locator('body').innerText();
+  const found = BROKEN_WORDS.exec(text);
+  expect(found ? `…${text.slice(Math.max(0, found.index - 40), found.index + 40)}…` : undefined).toBeUndefined();
+}

@@ -1,3 +1,4 @@
 // What other folders may use of the replay.
 export { hasReplayCanvas, replayCanvasOf } from './canvasChoice';
 export type { ReplayCanvas, ReplayCanvasProps } from './replayCanvas';
+export { replayRoute, replayRouteKey } from './routes';
