@@ -7,7 +7,7 @@ export const DEMO_WORKSPACE = 'ws-demo';
 export const OTHER_WORKSPACE = 'ws-other';
 
 /**
- * Plan features the endpoints ask for with `requireFeature`. The full plan has them all; the lite
+ * Plan features the routes name in `config.access` (routes/access.ts). The full plan has them all; the lite
  * plan has no live map, keeps 3 days of history and runs only the basic reports.
  */
 export const FULL_PLAN_FEATURES = [

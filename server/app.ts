@@ -2,19 +2,18 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { AccountDirectory, DEMO_WORKSPACE, demoAccounts, FEATURE_WORDS, type DemoAccountInfo } from './accounts';
+import { AccountDirectory, DEMO_WORKSPACE, demoAccounts, type DemoAccountInfo } from './accounts';
 import { SignInService } from './auth/signIn';
 import type { Account, ServerContext, ServerOptions } from './context';
 import { createFaults, registerFaults } from './faults';
 import { createFleet, type Fleet } from './fleet';
 import { HttpError } from './http';
-import { registerAuthRoutes } from './routes/auth';
-import { registerCapabilitiesRoutes } from './routes/capabilities';
-import { registerFleetFamilies } from './routes/families';
-import { registerPushRoutes } from './routes/push';
+import type { RouteRule } from './routes/access';
+import { FAMILIES, registerApi, type Family } from './routes';
 import { registerStatic, sendAppPage, sendsAppPage } from './routes/static';
+import { parseQuery } from './routes/validation';
 
 export const DEFAULT_OPTIONS: ServerOptions = {
   host: '127.0.0.1',
@@ -34,6 +33,8 @@ export interface BuiltApp {
   readonly app: FastifyInstance;
   readonly ctx: ServerContext;
   readonly accounts: readonly DemoAccountInfo[];
+  /** Every API route with the access it declared. */
+  readonly routes: readonly RouteRule[];
 }
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
@@ -64,6 +65,7 @@ function makeContext(options: ServerOptions, signIn: SignInService, directory: A
   const now = options.clock ?? Date.now;
   return {
     options,
+    signIn,
     now: () => now(),
     faults: createFaults(options.faults),
     authenticate(request): Account {
@@ -76,16 +78,6 @@ function makeContext(options: ServerOptions, signIn: SignInService, directory: A
         });
       }
       return entry.account;
-    },
-    requireFeature(account, feature) {
-      if (!account.features.has(feature)) {
-        throw new HttpError(402, `Your plan does not include ${FEATURE_WORDS[feature] ?? feature.replace(/[._]/g, ' ')}.`);
-      }
-    },
-    requireWritable(account) {
-      if (account.readOnly) {
-        throw new HttpError(423, 'This account is read-only until the billing is settled.');
-      }
     },
     fleet(workspaceId) {
       let fleet = fleets.get(workspaceId);
@@ -101,9 +93,9 @@ function makeContext(options: ServerOptions, signIn: SignInService, directory: A
 
 /**
  * The demo fleet server's Fastify instance: JSON bodies, answers with a `detail` for every refusal,
- * the faults, the WebSocket support, the static files, then the endpoint families.
+ * the faults, the WebSocket support, the static files, then the endpoint families (routes/index.ts).
  */
-export async function buildApp(given: Partial<ServerOptions> = {}): Promise<BuiltApp> {
+export async function buildApp(given: Partial<ServerOptions> = {}, families: readonly Family[] = FAMILIES): Promise<BuiltApp> {
   const options: ServerOptions = { ...DEFAULT_OPTIONS, ...given, faults: { ...given.faults } };
   if (options.webRoot !== undefined && !existsSync(join(options.webRoot, 'index.html'))) {
     throw new Error(`no web build at ${options.webRoot}: it has no index.html`);
@@ -113,7 +105,20 @@ export async function buildApp(given: Partial<ServerOptions> = {}): Promise<Buil
   const signIn = new SignInService(directory, options.accessTokenTtlSeconds);
   const ctx = makeContext(options, signIn, directory);
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, return503OnClosing: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    return503OnClosing: true,
+    routerOptions: { querystringParser: parseQuery },
+    // The validator words its first fault as a sentence (routes/validation.ts).
+    schemaErrorFormatter: (errors) => new Error(errors[0]?.message ?? 'The request was not accepted.'),
+    // Requests the router itself refuses (a path part over 100 characters, a malformed address).
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+      const detail = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 'A part of the path is too long.' : 'The address of the request is not valid.';
+      void (reply as FastifyReply).code(status).send({ detail });
+    },
+  });
 
   // The app sends Content-Type: application/json on every call, bodiless ones too.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -131,7 +136,7 @@ export async function buildApp(given: Partial<ServerOptions> = {}): Promise<Buil
         .headers(error.headers)
         .send({ ...error.extra, detail: error.detail });
     }
-    if (error.validation) return reply.code(400).send({ detail: `The request was not valid: ${error.message}` });
+    if (error.validation) return reply.code(400).send({ detail: error.message });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ detail: refusalDetail(error) });
     console.error(`${request.method} ${request.routeOptions.url ?? 'unknown route'} failed:`, error);
@@ -147,9 +152,6 @@ export async function buildApp(given: Partial<ServerOptions> = {}): Promise<Buil
   // Clients only listen on the live socket; a large message from one is refused, not buffered.
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   await registerStatic(app, options.webRoot);
-  registerAuthRoutes(app, ctx, signIn);
-  registerCapabilitiesRoutes(app, ctx);
-  registerPushRoutes(app, ctx);
-  registerFleetFamilies(app, ctx);
-  return { app, ctx, accounts };
+  const routes = await registerApi(app, ctx, families);
+  return { app, ctx, accounts, routes };
 }

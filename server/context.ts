@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
+import type { SignInService } from './auth/signIn';
 import type { Fleet } from './fleet';
 
 export type Role = 'tenant_owner' | 'tenant_admin' | 'tenant_manager' | 'tenant_viewer';
@@ -51,13 +52,11 @@ export interface ServerOptions {
 /** What every family of endpoints is given. */
 export interface ServerContext {
   readonly options: ServerOptions;
+  /** Sign-in, renewal and the sessions they hand out. */
+  readonly signIn: SignInService;
   now(): number;
   /** The signed-in account of a request; throws HttpError 401 without a valid access token. */
   authenticate(request: FastifyRequest): Account;
-  /** Throws HttpError 402 when the account's plan lacks the feature. */
-  requireFeature(account: Account, feature: string): void;
-  /** Throws HttpError 423 when the account is read-only. */
-  requireWritable(account: Account): void;
   /** The workspace's simulated fleet, built on first use and kept. */
   fleet(workspaceId: string): Fleet;
   readonly faults: Faults;

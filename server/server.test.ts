@@ -8,7 +8,6 @@ import { type ApiError, Unauthenticated } from '../src/api/errors';
 import { memoryTokenStore, type TokenStore } from '../src/api/tokenStore';
 import type { AccountKey, DemoAccountInfo } from './accounts';
 import { totpCode } from './auth/totp';
-import { buildApp } from './app';
 import { startServer, type RunningServer } from './index';
 
 const START = Date.UTC(2026, 2, 2, 6, 30);
@@ -362,43 +361,6 @@ describe('faults and static files', () => {
       expect(await get('/vendor/leaflet/1.9.4/leaflet.css')).toMatchObject({ status: 200, type: expect.stringContaining('text/css') });
     } finally {
       await server.close();
-    }
-  });
-});
-
-describe('plan and billing refusals for the endpoint families', () => {
-  it.each([
-    ['owner', 200, 200],
-    ['lite', 402, 200],
-    ['readonly', 200, 423],
-  ] as const)('%s: a live read answers %i, a change answers %i', async (key, live, change) => {
-    const { app, ctx, accounts } = await buildApp({ clock: () => START });
-    app.get('/api/probe/live', async (request) => {
-      ctx.requireFeature(ctx.authenticate(request), 'live');
-      return {};
-    });
-    app.post('/api/probe/change', async (request) => {
-      ctx.requireWritable(ctx.authenticate(request));
-      return {};
-    });
-    try {
-      const base = await app.listen({ host: '127.0.0.1', port: 0 });
-      const info = accounts.find((a) => a.key === key);
-      const login = await fetch(`${base}/api/auth/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: info?.email, password: info?.password }),
-      });
-      const headers = { Authorization: `Bearer ${((await login.json()) as { access_token: string }).access_token}` };
-
-      const read = await fetch(`${base}/api/probe/live`, { headers });
-      const write = await fetch(`${base}/api/probe/change`, { method: 'POST', headers });
-      expect([read.status, write.status]).toEqual([live, change]);
-      for (const answer of [read, write].filter((a) => a.status !== 200)) {
-        expect(await answer.json()).toEqual({ detail: expect.any(String) });
-      }
-    } finally {
-      await app.close();
     }
   });
 });

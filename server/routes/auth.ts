@@ -1,29 +1,33 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@fastify/type-provider-typebox';
 
-import type { SignInService } from '../auth/signIn';
-import type { ServerContext } from '../context';
-import { choiceField, objectBody, textField } from '../http';
+import { PUBLIC } from './access';
+import type { Family } from './family';
+
+const Login = Type.Object({
+  email: Type.String({ maxLength: 320 }),
+  password: Type.String({ maxLength: 1024 }),
+});
+
+const LoginWithCode = Type.Object({
+  challenge: Type.String({ maxLength: 256 }),
+  method: Type.Union([Type.Literal('totp'), Type.Literal('recovery')]),
+  code: Type.String({ maxLength: 64 }),
+});
+
+const Renewal = Type.Object({ refresh_token: Type.String({ maxLength: 256 }) });
 
 /** Sign-in with a password, the two-step code, and renewal with a refresh token. */
-export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext, signIn: SignInService): void {
-  app.post('/api/auth/login', async (request) => {
-    const body = objectBody(request.body);
-    const email = textField(body, 'email', 320);
-    const password = textField(body, 'password', 1024);
-    return signIn.login(email, password, ctx.now());
+export const authRoutes: Family = async (app, { ctx }) => {
+  app.post('/auth/login', { schema: { body: Login }, config: { access: PUBLIC } }, async (request) =>
+    ctx.signIn.login(request.body.email, request.body.password, ctx.now()),
+  );
+
+  app.post('/auth/login/mfa', { schema: { body: LoginWithCode }, config: { access: PUBLIC } }, async (request) => {
+    const { challenge, method, code } = request.body;
+    return ctx.signIn.loginWithCode(challenge, method, code, ctx.now());
   });
 
-  app.post('/api/auth/login/mfa', async (request) => {
-    const body = objectBody(request.body);
-    const challenge = textField(body, 'challenge', 256);
-    const method = choiceField(body, 'method', ['totp', 'recovery'] as const);
-    const code = textField(body, 'code', 64);
-    return signIn.loginWithCode(challenge, method, code, ctx.now());
-  });
-
-  app.post('/api/auth/refresh', async (request) => {
-    const body = objectBody(request.body);
-    const refreshToken = textField(body, 'refresh_token', 256);
-    return signIn.refresh(refreshToken, ctx.now());
-  });
-}
+  app.post('/auth/refresh', { schema: { body: Renewal }, config: { access: PUBLIC } }, async (request) =>
+    ctx.signIn.refresh(request.body.refresh_token, ctx.now()),
+  );
+};

@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-
-import type { Account, ServerContext } from '../context';
+import type { Account } from '../context';
+import { accountOf, signedIn } from './access';
+import type { Family } from './family';
 
 /** What the signed-in user may do: role, plan modules, extra tabs, and the field phone's settings. */
 export function capabilitiesOf(account: Account): Record<string, unknown> {
@@ -32,6 +32,6 @@ export function capabilitiesOf(account: Account): Record<string, unknown> {
   };
 }
 
-export function registerCapabilitiesRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/api/me/capabilities', async (request) => capabilitiesOf(ctx.authenticate(request)));
-}
+export const capabilitiesRoutes: Family = async (app) => {
+  app.get('/me/capabilities', { config: { access: signedIn() } }, async (request) => capabilitiesOf(accountOf(request)));
+};

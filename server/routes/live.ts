@@ -1,12 +1,15 @@
 import { randomBytes } from 'node:crypto';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 
 import type { ServerContext } from '../context';
 import type { Fleet } from '../fleet';
 import { positionRecord } from '../fleet/wire';
 import { HttpError } from '../http';
+import { accountOf, byTicket, signedIn } from './access';
+import type { Family } from './family';
 
 /** Seconds a live ticket may wait before it is used; it opens one stream, once. */
 export const LIVE_TICKET_TTL_S = 30;
@@ -95,7 +98,10 @@ class LiveHub {
   }
 }
 
-export function registerLiveRoutes(app: FastifyInstance, ctx: ServerContext): void {
+const StreamQuery = Type.Object({ ticket: Type.Optional(Type.String({ maxLength: 256 })) });
+
+/** Live tickets, the snapshot of every tracker's last position, and the live socket. */
+export const liveRoutes: Family = async (app, { ctx }) => {
   const tickets = new Map<string, Ticket>();
   const hubs = new Map<string, LiveHub>();
   const granted = new WeakMap<FastifyRequest, string>();
@@ -109,9 +115,8 @@ export function registerLiveRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return hub;
   };
 
-  app.post('/api/live/ticket', async (request) => {
-    const account = ctx.authenticate(request);
-    ctx.requireFeature(account, 'live');
+  app.post('/live/ticket', { config: { access: signedIn({ feature: 'live' }) } }, async (request) => {
+    const account = accountOf(request);
     if (ctx.faults.refuseTickets) {
       throw new HttpError(503, 'Live tickets are not being issued right now. Try again shortly.', { 'Retry-After': '5' });
     }
@@ -123,23 +128,23 @@ export function registerLiveRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return { ticket, expires_in: LIVE_TICKET_TTL_S, expires_at: new Date(expiresAt).toISOString() };
   });
 
-  app.get('/api/live/snapshot', async (request) => {
-    const account = ctx.authenticate(request);
+  app.get('/live/snapshot', { config: { access: signedIn() } }, async (request) => {
     const now = ctx.now();
-    const positions = ctx.fleet(account.workspaceId).positions(now).map(positionRecord);
+    const positions = ctx.fleet(accountOf(request).workspaceId).positions(now).map(positionRecord);
     return { type: 'snapshot', time: new Date(now).toISOString(), positions };
   });
 
   app.get(
-    '/api/live/stream',
+    '/live/stream',
     {
       websocket: true,
+      schema: { querystring: StreamQuery },
+      config: { access: byTicket('live ticket') },
       // The ticket stands in for the bearer token, which a browser socket cannot send; it is spent here.
-      preValidation: async (request, reply) => {
-        const query = request.query as Record<string, unknown>;
-        const key = typeof query.ticket === 'string' ? query.ticket : '';
-        const ticket = tickets.get(key);
-        tickets.delete(key);
+      onRequest: async (request, reply) => {
+        const key = (request.query as Record<string, unknown>).ticket;
+        const ticket = typeof key === 'string' ? tickets.get(key) : undefined;
+        if (typeof key === 'string') tickets.delete(key);
         if (!ticket || ticket.expiresAt <= ctx.now()) {
           return reply.code(401).send({ detail: 'The live ticket is missing, used or expired. Ask for a new one.' });
         }
@@ -160,4 +165,4 @@ export function registerLiveRoutes(app: FastifyInstance, ctx: ServerContext): vo
     for (const hub of hubs.values()) hub.close();
     hubs.clear();
   });
-}
+};

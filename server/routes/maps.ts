@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 
-import type { ServerContext } from '../context';
 import { MAX_TILE_ZOOM, renderTile, type TileTheme } from '../fleet/tiles';
 import { HttpError } from '../http';
+import { accountOf, byTicket, signedIn } from './access';
+import type { Family } from './family';
 
 /**
  * Tiles are fetched by the map page's image loader, which cannot send the bearer token, so the
@@ -22,14 +24,23 @@ interface TileTicket {
   readonly expiresAt: number;
 }
 
-function darkFlag(request: FastifyRequest): boolean {
-  const raw = (request.query as Record<string, unknown>).dark;
-  if (raw === undefined || raw === 'false' || raw === '0') return false;
-  if (raw === 'true' || raw === '1') return true;
-  throw new HttpError(400, 'The query parameter "dark" must be true or false.');
-}
+const StyleQuery = Type.Object({ dark: Type.Optional(Type.Boolean()) });
 
-export function registerMapRoutes(app: FastifyInstance, ctx: ServerContext): void {
+const TileParams = Type.Object({
+  theme: Type.Union([Type.Literal('light'), Type.Literal('dark')]),
+  z: Type.Integer({ minimum: 0, maximum: MAX_TILE_ZOOM }),
+  x: Type.Integer({ minimum: 0 }),
+  y: Type.Integer({ minimum: 0 }),
+});
+const TileQuery = Type.Object({ ticket: Type.Optional(Type.String({ maxLength: 256 })) });
+
+const ReverseQuery = Type.Object({
+  lat: Type.Number({ minimum: -90, maximum: 90 }),
+  lon: Type.Number({ minimum: -180, maximum: 180 }),
+});
+
+/** The map style, its raster tiles, and street addresses of a point. */
+export const mapRoutes: Family = async (app, { ctx }) => {
   const tickets = new Map<string, TileTicket>();
   const cache = new Map<string, Buffer>();
 
@@ -43,11 +54,10 @@ export function registerMapRoutes(app: FastifyInstance, ctx: ServerContext): voi
     return key;
   };
 
-  app.get('/api/maps/style', async (request) => {
-    const account = ctx.authenticate(request);
-    const dark = darkFlag(request);
+  app.get('/maps/style', { schema: { querystring: StyleQuery }, config: { access: signedIn() } }, async (request) => {
+    const dark = request.query.dark ?? false;
     const theme: TileTheme = dark ? 'dark' : 'light';
-    const ticket = ticketFor(account.id, ctx.now());
+    const ticket = ticketFor(accountOf(request).id, ctx.now());
     return {
       provider: MAP_PROVIDER,
       dark,
@@ -69,27 +79,42 @@ export function registerMapRoutes(app: FastifyInstance, ctx: ServerContext): voi
     };
   });
 
-  app.get('/api/maps/tiles/:theme/:z/:x/:y', async (request, reply) => {
-    const params = request.params as Record<string, string>;
-    const query = request.query as Record<string, unknown>;
-    const ticket = typeof query.ticket === 'string' ? tickets.get(query.ticket) : undefined;
+  // The ticket is checked before the path, so a caller without one learns nothing of the tiles.
+  const checkTicket = async (request: FastifyRequest) => {
+    const key = (request.query as Record<string, unknown>).ticket;
+    const ticket = typeof key === 'string' ? tickets.get(key) : undefined;
     if (!ticket || ticket.expiresAt <= ctx.now()) {
       throw new HttpError(401, 'The map ticket is missing or expired. Read the map style again.');
     }
-    const theme = params.theme;
-    const match = /^(\d+)\.png$/.exec(params.y ?? '');
-    const z = /^\d+$/.test(params.z ?? '') ? Number(params.z) : Number.NaN;
-    const x = /^\d+$/.test(params.x ?? '') ? Number(params.x) : Number.NaN;
-    const y = match ? Number(match[1]) : Number.NaN;
-    if ((theme !== 'light' && theme !== 'dark') || !(z >= 0 && z <= MAX_TILE_ZOOM) || !(x >= 0 && x < 2 ** z) || !(y >= 0 && y < 2 ** z)) {
-      throw new HttpError(404, 'There is no such map tile.');
-    }
-    const key = `${theme}/${z}/${x}/${y}`;
-    let png = cache.get(key);
-    if (png) cache.delete(key);
-    else png = renderTile(z, x, y, theme);
-    cache.set(key, png);
-    if (cache.size > TILE_CACHE_SIZE) cache.delete(cache.keys().next().value!);
-    return reply.header('Content-Type', 'image/png').header('Cache-Control', 'private, max-age=3600').send(png);
+  };
+
+  app.get(
+    '/maps/tiles/:theme/:z/:x/:y(^\\d+).png',
+    { schema: { params: TileParams, querystring: TileQuery }, config: { access: byTicket('map tile') }, onRequest: checkTicket },
+    async (request, reply) => {
+      const { theme, z, x, y } = request.params;
+      if (x >= 2 ** z || y >= 2 ** z) throw new HttpError(404, 'There is no such map tile.');
+      const key = `${theme}/${z}/${x}/${y}`;
+      let png = cache.get(key);
+      if (png) cache.delete(key);
+      else png = renderTile(z, x, y, theme);
+      cache.set(key, png);
+      if (cache.size > TILE_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+      return reply.header('Content-Type', 'image/png').header('Cache-Control', 'private, max-age=3600').send(png);
+    },
+  );
+
+  app.get('/maps/reverse', { schema: { querystring: ReverseQuery }, config: { access: signedIn() } }, async (request) => {
+    const { lat, lon } = request.query;
+    const found = ctx.fleet(accountOf(request).workspaceId).reverse(lat, lon);
+    return {
+      latitude: lat,
+      longitude: lon,
+      address: found?.address ?? null,
+      locality: found?.locality ?? null,
+      city: found?.city ?? null,
+      state: found?.state ?? null,
+      postcode: found?.postcode ?? null,
+    };
   });
-}
+};

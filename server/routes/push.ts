@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@fastify/type-provider-typebox';
 
-import type { ServerContext } from '../context';
-import { HttpError, objectBody, optionalTextField, textField } from '../http';
+import { HttpError } from '../http';
+import { accountOf, signedIn } from './access';
+import type { Family } from './family';
 
 interface Registration {
   readonly workspaceId: string;
@@ -12,25 +13,34 @@ interface Registration {
   readonly registeredAt: number;
 }
 
-const PLATFORMS = ['android', 'ios', 'web'];
 const MAX_REGISTRATIONS = 50_000;
+
+const PushToken = Type.String({ minLength: 1, maxLength: 4096 });
+const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+
+const Register = Type.Object({
+  token: PushToken,
+  platform: Type.Union([Type.Literal('android'), Type.Literal('ios'), Type.Literal('web')]),
+  app: OptionalText(64),
+  device_model: OptionalText(256),
+});
+
+const Unregister = Type.Object({ token: Type.String({ maxLength: 4096 }) });
 
 /**
  * Push tokens per workspace. A token belongs to one workspace at a time: another workspace's
  * token answers 409; within the workspace the account that registers it last holds it.
  */
-export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export const pushRoutes: Family = async (app, { ctx }) => {
   const registrations = new Map<string, Registration>();
 
-  app.post('/api/push/tokens', async (request, reply) => {
-    const account = ctx.authenticate(request);
-    const body = objectBody(request.body);
-    const token = textField(body, 'token', 4096).trim();
+  app.post('/push/tokens', { schema: { body: Register }, config: { access: signedIn() } }, async (request, reply) => {
+    const account = accountOf(request);
+    const token = request.body.token.trim();
     if (token === '') throw new HttpError(400, 'The field "token" must not be empty.');
-    const platform = textField(body, 'platform', 32);
-    if (!PLATFORMS.includes(platform)) throw new HttpError(400, 'The field "platform" must be "android", "ios" or "web".');
-    const appName = optionalTextField(body, 'app', 64) ?? 'fleet';
-    const deviceModel = optionalTextField(body, 'device_model', 256) ?? null;
+    const { platform } = request.body;
+    const appName = request.body.app ?? 'fleet';
+    const deviceModel = request.body.device_model ?? null;
     const held = registrations.get(token);
     if (held && held.workspaceId !== account.workspaceId) {
       throw new HttpError(409, 'This device is registered for notifications of another workspace.');
@@ -57,12 +67,11 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
     };
   });
 
-  app.post('/api/push/tokens/unregister', async (request, reply) => {
-    const account = ctx.authenticate(request);
-    const body = objectBody(request.body);
-    const token = textField(body, 'token', 4096).trim();
+  app.post('/push/tokens/unregister', { schema: { body: Unregister }, config: { access: signedIn() } }, async (request, reply) => {
+    const account = accountOf(request);
+    const token = request.body.token.trim();
     // Another workspace's token is left alone, and the answer does not say whose it is.
     if (registrations.get(token)?.workspaceId === account.workspaceId) registrations.delete(token);
     return reply.code(204).send();
   });
-}
+};

@@ -1,11 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@fastify/type-provider-typebox';
 
-import type { Account, ServerContext } from '../context';
+import type { Account } from '../context';
 import { DAY_MS, READ_POINT_CAP, type Condition, type ReplayFix } from '../fleet';
-import { OPERATORS, SIGNALS, type Operator } from '../fleet/telemetry';
+import { OPERATORS, SIGNALS } from '../fleet/telemetry';
 import { iso } from '../fleet/time';
 import { HttpError } from '../http';
-import { vehicleIn, wholeParam } from './vehicles';
+import { accountOf, signedIn } from './access';
+import type { Family } from './family';
+import { Id, vehicleIn } from './shared';
 
 /** Time between two fixes that counts as a signal gap. */
 export const GAP_SECONDS = 900;
@@ -18,26 +20,25 @@ export const UNLIMITED_HISTORY = -1;
 
 const unlimited = (account: Account) => !Number.isFinite(account.historyDays) || account.historyDays < 0;
 
-function instantParam(query: Record<string, unknown>, name: string): number {
-  const raw = query[name];
-  const value = typeof raw === 'string' && raw.trim() !== '' ? Date.parse(raw) : Number.NaN;
-  if (!Number.isFinite(value)) throw new HttpError(400, `The query parameter "${name}" must be an ISO 8601 time.`);
-  return value;
-}
+const ReplayParams = Type.Object({ vehicleId: Id });
 
-/** The highlight condition of a read, when it asks for one; all three parts or none. */
-function conditionParam(query: Record<string, unknown>): Condition | null {
+const ReplayQuery = Type.Object({
+  from: Type.String({ format: 'date-time' }),
+  to: Type.String({ format: 'date-time' }),
+  max_points: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+  // A highlight condition: all three or none.
+  signal: Type.Optional(Type.Union(SIGNALS.map((s) => Type.Literal(s.id)))),
+  operator: Type.Optional(Type.Union(OPERATORS.map((o) => Type.Literal(o)))),
+  value: Type.Optional(Type.Number()),
+});
+
+function conditionOf(query: Static<typeof ReplayQuery>): Condition | null {
   const { signal, operator, value } = query;
   if (signal === undefined && operator === undefined && value === undefined) return null;
-  if (typeof signal !== 'string' || !SIGNALS.some((s) => s.id === signal)) {
-    throw new HttpError(400, 'The highlight names a signal this fleet does not report.');
+  if (signal === undefined || operator === undefined || value === undefined) {
+    throw new HttpError(400, 'A highlight needs all of "signal", "operator" and "value".');
   }
-  if (typeof operator !== 'string' || !(OPERATORS as readonly string[]).includes(operator)) {
-    throw new HttpError(400, `The highlight operator must be one of ${OPERATORS.join(' ')}.`);
-  }
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  if (!Number.isFinite(number)) throw new HttpError(400, 'The highlight value must be a number.');
-  return { signal, operator: operator as Operator, value: number };
+  return { signal, operator, value };
 }
 
 /** Whether the j-th of `count` items is among `budget` of them spread evenly. */
@@ -70,19 +71,19 @@ export function thin(fixes: readonly ReplayFix[], cap: number): number[] {
   return out;
 }
 
-export function registerReplayRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/api/replay/:vehicleId', async (request) => {
-    const account = ctx.authenticate(request);
-    ctx.requireFeature(account, 'replay');
+/** A vehicle's day (or up to a week) of fixes, thinned to a budget, with its CAN intervals and events. */
+export const replayRoutes: Family = async (app, { ctx }) => {
+  const access = signedIn({ feature: 'replay' });
+  app.get('/replay/:vehicleId', { schema: { params: ReplayParams, querystring: ReplayQuery }, config: { access } }, async (request) => {
+    const account = accountOf(request);
     const fleet = ctx.fleet(account.workspaceId);
-    const vehicle = vehicleIn(fleet, (request.params as { vehicleId: string }).vehicleId);
-    const query = (request.query ?? {}) as Record<string, unknown>;
-    const from = instantParam(query, 'from');
-    const to = instantParam(query, 'to');
+    const vehicle = vehicleIn(fleet, request.params.vehicleId);
+    const from = Date.parse(request.query.from);
+    const to = Date.parse(request.query.to);
     if (to <= from) throw new HttpError(400, 'The window must end after it starts ("to" after "from").');
     if (to - from > MAX_WINDOW_DAYS * DAY_MS) throw new HttpError(400, `One read covers at most ${MAX_WINDOW_DAYS} days.`);
-    const cap = Math.min(READ_POINT_CAP, wholeParam(query, 'max_points', READ_POINT_CAP, 1, 1_000_000));
-    const condition = conditionParam(query);
+    const cap = Math.min(READ_POINT_CAP, request.query.max_points ?? READ_POINT_CAP);
+    const condition = conditionOf(request.query);
     const now = ctx.now();
     if (!unlimited(account)) {
       const daysBack = Math.max(0, Math.ceil((now - from) / DAY_MS));
@@ -128,4 +129,4 @@ export function registerReplayRoutes(app: FastifyInstance, ctx: ServerContext): 
       },
     };
   });
-}
+};

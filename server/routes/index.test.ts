@@ -1,0 +1,137 @@
+import type { AccountKey } from '../accounts';
+import { buildApp } from '../app';
+import { signedIn, type Access } from './access';
+import { FAMILIES, type Family } from './index';
+
+const START = Date.UTC(2026, 2, 2, 6, 30);
+
+function rule(access: Access): string {
+  if (access.signIn === 'none') return 'public';
+  if (access.signIn === 'ticket') return `${access.ticket}`;
+  const roles = access.roles === 'any' ? 'any role' : access.roles.join('|');
+  return ['sign-in', access.feature ? `feature ${access.feature}` : 'no feature', roles, access.writes ? 'change' : 'read'].join(', ');
+}
+
+/** A server on a free loopback port, and a way to call it. */
+async function served(families: readonly Family[] = FAMILIES) {
+  const built = await buildApp({ clock: () => START }, families);
+  const base = await built.app.listen({ host: '127.0.0.1', port: 0 });
+  const call = async (method: string, url: string, token?: string, body?: unknown) => {
+    const headers: Record<string, string> = {};
+    if (token) headers.Authorization = `Bearer ${token}`;
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const answer = await fetch(base + url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    const text = await answer.text();
+    return { status: answer.status, body: text ? (JSON.parse(text) as unknown) : undefined };
+  };
+  const signIn = async (key: AccountKey) => {
+    const info = built.accounts.find((a) => a.key === key)!;
+    const answer = await call('POST', '/api/auth/login', undefined, { email: info.email, password: info.password });
+    return (answer.body as { access_token: string }).access_token;
+  };
+  return { ...built, call, signIn };
+}
+
+/** A request to a route's path with every parameter filled in. */
+const concrete = (url: string) => url.replace(/:\w+(\([^)]*\))?/g, '1');
+
+describe('the route table', () => {
+  it('lists every API route with the sign-in, feature, role and read-only rule it declares', async () => {
+    const { app, routes } = await buildApp({ clock: () => START });
+    await app.close();
+    expect(routes.map((r) => `${r.method} ${r.url}: ${rule(r.access)}`)).toEqual([
+      'POST /api/auth/login: public',
+      'POST /api/auth/login/mfa: public',
+      'POST /api/auth/refresh: public',
+      'GET /api/me/capabilities: sign-in, no feature, any role, read',
+      'POST /api/push/tokens: sign-in, no feature, any role, read',
+      'POST /api/push/tokens/unregister: sign-in, no feature, any role, read',
+      'POST /api/live/ticket: sign-in, feature live, any role, read',
+      'GET /api/live/snapshot: sign-in, no feature, any role, read',
+      'GET /api/live/stream: live ticket',
+      'GET /api/vehicles: sign-in, no feature, any role, read',
+      'GET /api/vehicles/telemetry/signals: sign-in, no feature, any role, read',
+      'GET /api/vehicles/:id: sign-in, no feature, any role, read',
+      'GET /api/vehicles/:id/now: sign-in, no feature, any role, read',
+      'GET /api/vehicles/:id/today: sign-in, no feature, any role, read',
+      'GET /api/vehicles/:id/telemetry/latest: sign-in, no feature, any role, read',
+      'GET /api/devices: sign-in, no feature, any role, read',
+      'GET /api/devices/:id: sign-in, no feature, any role, read',
+      'GET /api/drivers: sign-in, no feature, any role, read',
+      'GET /api/drivers/:id: sign-in, no feature, any role, read',
+      'GET /api/commands/types/:id: sign-in, no feature, any role, read',
+      'GET /api/maps/style: sign-in, no feature, any role, read',
+      'GET /api/maps/tiles/:theme/:z/:x/:y(^\\d+).png: map tile',
+      'GET /api/maps/reverse: sign-in, no feature, any role, read',
+      'GET /api/replay/:vehicleId: sign-in, feature replay, any role, read',
+    ]);
+  });
+
+  it('refuses to start with a route that declares no access rule', async () => {
+    const careless: Family = async (app) => {
+      app.get('/claims', async () => []);
+    };
+    await expect(buildApp({}, [...FAMILIES, careless])).rejects.toThrow('GET /api/claims declares no access rule');
+  });
+
+  it('answers 401 with a detail on every route but sign-in when no credential is sent', async () => {
+    const { app, routes, call } = await served();
+    try {
+      const guarded = routes.filter((r) => r.access.signIn !== 'none');
+      expect(guarded.length).toBeGreaterThan(10);
+      for (const route of guarded) {
+        const answer = await call(route.method, concrete(route.url));
+        expect([route.url, answer.status, answer.body]).toEqual([route.url, 401, { detail: expect.any(String) }]);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  // A family as the coming ones declare it: a feature, a role and a change.
+  const probe: Family = async (app) => {
+    app.get('/probe/live', { config: { access: signedIn({ feature: 'live' }) } }, async () => ({}));
+    app.post('/probe/change', { config: { access: signedIn({ writes: true }) } }, async () => ({}));
+    app.post('/probe/owners', { config: { access: signedIn({ roles: ['tenant_owner', 'tenant_admin'] }) } }, async () => ({}));
+  };
+
+  it.each([
+    ['owner', 200, 200, 200],
+    ['lite', 402, 200, 403],
+    ['readonly', 200, 423, 200],
+    ['viewer', 200, 200, 403],
+  ] as const)('checks the declared rules for %s: feature %i, change %i, role %i', async (key, live, change, owners) => {
+    const { app, call, signIn } = await served([...FAMILIES, probe]);
+    try {
+      const token = await signIn(key);
+      const answers = [await call('GET', '/api/probe/live', token), await call('POST', '/api/probe/change', token), await call('POST', '/api/probe/owners', token)];
+      expect(answers.map((a) => a.status)).toEqual([live, change, owners]);
+      for (const answer of answers.filter((a) => a.status !== 200)) expect(answer.body).toEqual({ detail: expect.any(String) });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('schema refusals', () => {
+  it.each([
+    ['GET', '/api/vehicles?limit=x', undefined, 'The query parameter "limit" must be a whole number from 1 to 100000.'],
+    ['GET', '/api/maps/reverse?lat=12.9', undefined, 'The query parameter "lon" is required.'],
+    ['GET', '/api/maps/reverse?lat=north&lon=77.5', undefined, 'The query parameter "lat" must be a number from -90 to 90.'],
+    ['GET', '/api/maps/style?dark=yes', undefined, 'The query parameter "dark" must be true or false.'],
+    ['GET', '/api/replay/veh-demo-0001?from=monday&to=tuesday', undefined, 'The query parameter "from" must be an ISO 8601 time.'],
+    ['POST', '/api/auth/login', { email: 'a@b.test', password: 12345 }, 'The field "password" must be a text.'],
+    ['POST', '/api/auth/login', undefined, 'The request body must be a JSON object.'],
+    ['POST', '/api/auth/login/mfa', { challenge: 'c', method: 'sms', code: '1' }, 'The field "method" must be one of "totp", "recovery".'],
+    ['POST', '/api/push/tokens', { platform: 'android' }, 'The field "token" is required.'],
+    ['GET', `/api/vehicles/${'x'.repeat(120)}`, undefined, 'A part of the path is too long.'],
+  ] as const)('%s %s is refused with a sentence', async (method, url, body, detail) => {
+    const { app, call, signIn } = await served();
+    try {
+      const answer = await call(method, url, await signIn('owner'), body);
+      expect([answer.status, answer.body]).toEqual([url.length > 100 ? 414 : 400, { detail }]);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,55 @@
+/**
+ * The API's endpoint families, each a Fastify plugin in a file of its own, registered under /api
+ * in the order of FAMILIES.
+ *
+ * To add a family: write `server/routes/<family>.ts` exporting a `Family`
+ * (`export const claimRoutes: Family = async (app, { ctx }) => { … }`), and add it to FAMILIES.
+ * Each route gives
+ * - `schema`: TypeBox schemas for its `params`, `querystring` and `body` (see vehicles.ts, push.ts);
+ *   a request that fails them answers 400 with a sentence, and the handler reads typed values;
+ * - `config.access`: who may call it (access.ts): `PUBLIC`, `byTicket(…)` or
+ *   `signedIn({ feature, roles, writes })`. One hook checks it before the handler (401, 402, 403,
+ *   423) and `accountOf(request)` gives the account. A route without it fails at start-up, and
+ *   the route table test (routes/index.test.ts) lists every route with its rule.
+ * Refusals throw `HttpError(status, detail)`, answered as `{detail}`; `detail` is a sentence or a
+ * record (`{reason: …}`).
+ */
+import type { FastifyInstance } from 'fastify';
+
+import type { ServerContext } from '../context';
+import { guardScope, type RouteRule } from './access';
+import { authRoutes } from './auth';
+import { capabilitiesRoutes } from './capabilities';
+import type { Family } from './family';
+import { liveRoutes } from './live';
+import { mapRoutes } from './maps';
+import { pushRoutes } from './push';
+import { replayRoutes } from './replay';
+import { validatorCompiler } from './validation';
+import { vehicleRoutes } from './vehicles';
+
+export type { Family } from './family';
+
+export const FAMILIES: readonly Family[] = [
+  authRoutes,
+  capabilitiesRoutes,
+  pushRoutes,
+  liveRoutes,
+  vehicleRoutes,
+  mapRoutes,
+  replayRoutes,
+];
+
+/** Registers the families under /api, each route checked by its declared access; gives the route table. */
+export async function registerApi(app: FastifyInstance, ctx: ServerContext, families: readonly Family[] = FAMILIES): Promise<RouteRule[]> {
+  const table: RouteRule[] = [];
+  await app.register(
+    async (api) => {
+      api.setValidatorCompiler(validatorCompiler);
+      guardScope(api, ctx, table);
+      for (const family of families) await api.register(family, { ctx });
+    },
+    { prefix: '/api' },
+  );
+  return table;
+}
