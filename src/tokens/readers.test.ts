@@ -1,3 +1,4 @@
+import type { TokenName } from './tokens';
 import { colour, durationMs, fontWeight, length, theme, unitless, UnknownToken } from './readers';
 import { darkTokens, darkTokensFromMediaQuery, lightTokens } from './tokens';
 
@@ -24,8 +25,8 @@ describe('token readers', () => {
     [() => length('ease'), '`--ease` is `cubic-bezier(0.2, 0, 0.2, 1)`, which is not a length'],
     [() => unitless('font-sans'), /^`--font-sans` is `.*`, which is not a number$/],
     [() => durationMs('z-nav'), '`--z-nav` is `30`, which is not a duration'],
-    [() => colour('colour-nope'), 'no token `--colour-nope` in the light palette'],
-    [() => colour('colour-nope', 'dark'), 'no token `--colour-nope` in the dark palette'],
+    [() => colour('colour-nope' as TokenName), 'no token `--colour-nope` in the light palette'],
+    [() => colour('colour-nope' as TokenName, 'dark'), 'no token `--colour-nope` in the dark palette'],
   ])('refuses with UnknownToken %#', (read, message) => {
     expect(read).toThrow(UnknownToken);
     expect(read).toThrow(message);
@@ -38,5 +39,14 @@ describe('token readers', () => {
     expect(Object.keys(darkTokens).every((k) => k.startsWith('colour-') || k.startsWith('shadow-'))).toBe(true);
     expect(Object.keys(theme('dark'))).toEqual(Object.keys(lightTokens));
     expect(theme('dark')['space-4']).toBe('1rem');
+  });
+});
+
+describe('token names', () => {
+  it('are a type: a misspelt name fails the typecheck', () => {
+    const misspelt = () =>
+      // @ts-expect-error "colour-canvs" is not a token
+      colour('colour-canvs');
+    expect(misspelt).toThrow(UnknownToken);
   });
 });

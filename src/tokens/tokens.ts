@@ -11,7 +11,7 @@ const FONT_SANS =
 const FONT_MONO =
   'ui-monospace, SFMono-Regular, "SF Mono", Menlo, Consolas, "Liberation Mono", "Courier New", monospace';
 
-export const lightTokens: TokenTable = Object.freeze({
+const LIGHT_TOKENS = {
   'font-sans': FONT_SANS,
   'font-mono': FONT_MONO,
   'text-2xs': '0.6875rem',
@@ -91,10 +91,16 @@ export const lightTokens: TokenTable = Object.freeze({
   'shadow-sm': '0 1px 2px rgba(16, 24, 40, 0.06), 0 1px 1px rgba(16, 24, 40, 0.04)',
   'shadow-md': '0 2px 4px rgba(16, 24, 40, 0.06), 0 4px 12px rgba(16, 24, 40, 0.08)',
   'shadow-lg': '0 8px 28px rgba(16, 24, 40, 0.14), 0 2px 6px rgba(16, 24, 40, 0.08)',
-});
+} as const;
+
+/** Every token's name; a misspelt name fails the typecheck. */
+export type TokenName = keyof typeof LIGHT_TOKENS;
+
+/** The light table, which holds every token. */
+export const lightTokens: Readonly<Record<TokenName, string>> = Object.freeze(LIGHT_TOKENS);
 
 /** Dark overrides: every colour and shadow, nothing else. */
-export const darkTokens: TokenTable = Object.freeze({
+export const darkTokens: Readonly<Partial<Record<TokenName, string>>> = Object.freeze({
   'colour-canvas': '#0d1117',
   'colour-surface': '#151b23',
   'colour-surface-raised': '#1b222c',
@@ -138,4 +144,4 @@ export const darkTokens: TokenTable = Object.freeze({
 });
 
 /** The same overrides as a media-query block would carry them; the readers use `darkTokens`. */
-export const darkTokensFromMediaQuery: TokenTable = Object.freeze({ ...darkTokens });
+export const darkTokensFromMediaQuery: Readonly<Partial<Record<TokenName, string>>> = Object.freeze({ ...darkTokens });

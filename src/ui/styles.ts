@@ -1,11 +1,11 @@
 import { colour, fontWeight, length, unitless, type FontWeight } from '../tokens/readers';
-import type { ThemeMode } from '../tokens/tokens';
+import type { ThemeMode, TokenName } from '../tokens/tokens';
 import type { Tone } from './palette';
 
 export type ChipTone = Tone | 'upsell';
 
 /** Token names of each tone's text colour, fill and border. */
-export const CHIP_TONES: Readonly<Record<ChipTone, { text: string; fill: string; border: string }>> = {
+export const CHIP_TONES: Readonly<Record<ChipTone, { text: TokenName; fill: TokenName; border: TokenName }>> = {
   neutral: { text: 'colour-text-muted', fill: 'colour-surface-sunken', border: 'colour-border' },
   accent: { text: 'colour-accent-text', fill: 'colour-accent-bg', border: 'colour-accent-border' },
   success: { text: 'colour-success', fill: 'colour-success-bg', border: 'colour-success-border' },
@@ -22,11 +22,11 @@ export interface TextStyleValues {
 }
 
 /** A type size times a leading factor, rounded to whole pixels. */
-export function lineHeight(size: string, leading: string, mode: ThemeMode = 'light'): number {
+export function lineHeight(size: TokenName, leading: TokenName, mode: ThemeMode = 'light'): number {
   return Math.round(length(size, mode) * unitless(leading, mode));
 }
 
-function textStyle(colourToken: string, size: string, weight: string, leading: string, mode: ThemeMode): TextStyleValues {
+function textStyle(colourToken: TokenName, size: TokenName, weight: TokenName, leading: TokenName, mode: ThemeMode): TextStyleValues {
   return {
     color: colour(colourToken, mode),
     fontSize: length(size, mode),
