@@ -22,6 +22,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: identity.applicationId,
     versionCode: identity.versionCode,
     adaptiveIcon: { backgroundColor: identity.brandColour },
+    // The session's tokens must not travel in a device backup.
+    allowBackup: false,
+    // Asked for by libraries for features this app does not use (video sound, drawing over other apps).
+    blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [

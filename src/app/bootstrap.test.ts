@@ -73,6 +73,18 @@ describe('build settings', () => {
     ['http://user@127.0.0.1/api', true],
     ['http://127.0.0.256/api', false],
     ['not a url', false],
+    // A backslash ends the authority, so this connects to evil.example.
+    ['http://evil.example\\@localhost/api', false],
+    ['http://evil.example%5C@localhost/api', true],
+    ['http://localhost:8740/api', true],
+    ['HTTP://LOCALHOST/api', true],
+    ['http://[::1]:8740/api', true],
+    ['http://127.1/api', true],
+    ['http://0x7f.0.0.1/api', true],
+    ['http://[::ffff:7f00:1]/api', false],
+    ['http://localhost@evil.example/api', false],
+    ['http://evil.example#@localhost/api', false],
+    ['http://evil.example?@localhost/api', false],
   ])('reads %s as loopback: %s', (url, expected) => {
     expect(isLoopbackUrl(url)).toBe(expected);
   });
@@ -80,6 +92,8 @@ describe('build settings', () => {
   it('allows plain http to loopback only when the build says so', () => {
     expect(allowsPlainHttp('http://localhost/api', settings('', false))).toBe(false);
     expect(allowsPlainHttp('http://localhost/api', settings('', true))).toBe(true);
+    expect(allowsPlainHttp('http://evil.example\\@localhost/api', settings('', true))).toBe(false);
+    expect(allowsPlainHttp('ws://localhost/api', settings('', true))).toBe(false);
   });
 
   it.each([

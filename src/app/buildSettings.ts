@@ -23,24 +23,33 @@ export function resolveApiBaseUrl(configured: string, pageOrigin: string | undef
   return pageOrigin ? `${pageOrigin}/api` : '';
 }
 
+/** The URL as the WHATWG parser reads it (Expo installs that parser as the phone's URL), or nothing. */
+function parsed(url: string): URL | undefined {
+  try {
+    return new URL(url);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the URL's host, as a client connecting to it reads it, is this machine. */
 export function isLoopbackUrl(url: string): boolean {
-  // Parsed by hand: the phone's runtime has no complete URL class.
-  const match = /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^/:?#]*)/i.exec(url);
-  if (!match) return false;
-  const host = (match[1] as string).toLowerCase();
+  const host = parsed(url)?.hostname.toLowerCase();
+  if (host === undefined) return false;
   if (host === 'localhost' || host === '[::1]') return true;
-  const parts = host.split('.');
-  return parts.length === 4 && parts[0] === '127' && parts.every((p) => /^[0-9]{1,3}$/.test(p) && Number(p) <= 255);
+  // The parser writes every IPv4 address in its four-part decimal form.
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
 /** Plain HTTP is accepted only by a demo build talking to a loopback host. */
 export function allowsPlainHttp(baseUrl: string, settings: BuildSettings): boolean {
-  return settings.allowLoopbackHttp && baseUrl.startsWith('http://') && isLoopbackUrl(baseUrl);
+  return settings.allowLoopbackHttp && parsed(baseUrl)?.protocol === 'http:' && isLoopbackUrl(baseUrl);
 }
 
 /** The origin of the map library files from the API base URL: everything before its path. */
 function originOf(url: string): string | undefined {
-  return /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+/i.exec(url)?.[0];
+  const origin = parsed(url)?.origin;
+  return origin && origin !== 'null' ? origin : undefined;
 }
 
 /**
