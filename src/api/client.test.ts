@@ -135,6 +135,53 @@ describe('ApiClient renewal', () => {
     expect(await tokens.read()).toEqual(SESSION);
   });
 
+  // Only a refusal of the session ends it; a server hiccup fails the request and keeps the pair.
+  it.each([
+    ['200', 'renewed', { body: { access_token: 'a2', refresh_token: 'r2' } }],
+    ['400', 'cleared', { status: 400 }],
+    ['401', 'cleared', { status: 401 }],
+    ['403', 'cleared', { status: 403 }],
+    ['429', 'kept', { status: 429, headers: { 'Retry-After': '30' } }],
+    ['500', 'kept', { status: 500 }],
+    ['502', 'kept', { status: 502 }],
+    ['503', 'kept', { status: 503 }],
+    ['no answer', 'kept', 'offline' as const],
+  ] as const)('a renewal answered %s: the session is %s', async (status, outcome, reply) => {
+    const { client, http, tokens } = aClient({ session: SESSION });
+    http.on('GET', '/v', (r) => (r.headers.Authorization === 'Bearer a2' ? { body: [1] } : { status: 401 }));
+    http.on('POST', '/auth/refresh', reply);
+    const settled = await client.json('/v').then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+    if (outcome === 'renewed') {
+      expect(settled).toEqual({ value: [1] });
+      expect(await tokens.read()).toEqual({ access: 'a2', refresh: 'r2' });
+    } else if (outcome === 'cleared') {
+      expect((settled as { error: unknown }).error).toBeInstanceOf(Unauthenticated);
+      expect(await tokens.read()).toBeUndefined();
+    } else {
+      const { error } = settled as { error: unknown };
+      if (reply === 'offline') expect(error).toBeInstanceOf(NetworkFailure);
+      else expect(error).toMatchObject({ name: 'ApiError', status: Number(status), path: '/auth/refresh' });
+      expect(await tokens.read()).toEqual(SESSION);
+      // The next 401 renews again with the same refresh token.
+      http.on('POST', '/auth/refresh', { body: { access_token: 'a2', refresh_token: 'r2' } });
+      expect(await client.json('/v')).toEqual([1]);
+      expect(http.seen('POST', '/auth/refresh').map((r) => r.body)).toEqual([{ refresh_token: 'r1' }, { refresh_token: 'r1' }]);
+    }
+  });
+
+  it('fails every request waiting on a renewal that got a 503 with that error, keeping the pair', async () => {
+    const { client, http, tokens } = aClient({ session: SESSION });
+    http.on('GET', /^\/r\//, { status: 401 });
+    http.on('POST', '/auth/refresh', { status: 503 });
+    const errors = await Promise.all([1, 2, 3].map((i) => client.json(`/r/${i}`).catch((e: unknown) => e)));
+    expect(errors.map((e) => (e as ApiError).status)).toEqual([503, 503, 503]);
+    expect(http.seen('POST', '/auth/refresh')).toHaveLength(1);
+    expect(await tokens.read()).toEqual(SESSION);
+  });
+
   it('ends the session when a renewal answers a pair that could never authenticate', async () => {
     const { client, http, tokens } = aClient({ session: SESSION });
     http.on('GET', '/v', { status: 401 });

@@ -43,6 +43,17 @@ export function apiErrorFrom(answer: ApiAnswer, path: string, nowMs: number): Ap
 
 const isOk = (status: number) => status >= 200 && status <= 299;
 
+/** A refusal of the session itself: a 4xx other than 429. A 429, a 5xx or no answer is a hiccup. */
+const refusesSession = (status: number) => status >= 400 && status <= 499 && status !== 429;
+
+/** The token pair of a sign-in or renewal answer; an empty token would read back as no session, so it is none. */
+function pairOf(body: unknown): TokenPair | undefined {
+  if (!isRecord(body)) return undefined;
+  const { access_token: access, refresh_token: refresh } = body;
+  if (typeof access !== 'string' || typeof refresh !== 'string' || access === '' || refresh === '') return undefined;
+  return { access, refresh };
+}
+
 /**
  * The app's one HTTP client for the fleet server: JSON both ways, the version header, the bearer
  * token, and a single-flight renewal shared by every request that meets a 401.
@@ -122,14 +133,11 @@ export class ApiClient {
     return `${this.baseUrl.replace(/^http/, 'ws')}/live/stream?ticket=${encodeURIComponent(ticket)}`;
   }
 
-  /** A sign-in answer's pair; an empty token would read back as no session, so it is refused. */
+  /** A sign-in answer's pair; an answer without a usable one is refused. */
   private async storePair(body: unknown, path: string): Promise<void> {
-    if (!isRecord(body)) throw new MalformedSignIn(path);
-    const { access_token: access, refresh_token: refresh } = body;
-    if (typeof access !== 'string' || typeof refresh !== 'string' || access === '' || refresh === '') {
-      throw new MalformedSignIn(path);
-    }
-    await this.tokens.write({ access, refresh });
+    const pair = pairOf(body);
+    if (!pair) throw new MalformedSignIn(path);
+    await this.tokens.write(pair);
   }
 
   private async sendAuthorised(path: string, options: RequestOptions): Promise<ApiAnswer> {
@@ -156,24 +164,29 @@ export class ApiClient {
     return this.renewal;
   }
 
+  /**
+   * Only a refusal of the session (a 4xx other than 429) clears it. A 429 or 5xx fails the waiting
+   * requests with that answer's ApiError and keeps the pair, as no answer at all does, so the
+   * next 401 renews again.
+   */
   private async renewOnce(): Promise<boolean> {
-    const pair = await this.tokens.read();
-    if (!pair) return false;
-    const answer = await this.send('/auth/refresh', { method: 'POST', body: { refresh_token: pair.refresh } }, undefined);
-    if (!isOk(answer.status)) {
+    const stored = await this.tokens.read();
+    if (!stored) return false;
+    const path = '/auth/refresh';
+    const answer = await this.send(path, { method: 'POST', body: { refresh_token: stored.refresh } }, undefined);
+    if (refusesSession(answer.status)) {
       await this.tokens.clear();
       return false;
     }
+    if (!isOk(answer.status)) throw apiErrorFrom(answer, path, this.clock());
     // A 2xx body that is not JSON fails the renewal with the parse error and keeps the session.
-    const body: unknown = JSON.parse(answer.body);
-    const access = isRecord(body) ? body.access_token : undefined;
-    const refresh = isRecord(body) ? body.refresh_token : undefined;
-    if (typeof access !== 'string' || typeof refresh !== 'string' || access === '' || refresh === '') {
+    const pair = pairOf(JSON.parse(answer.body));
+    if (!pair) {
       // A pair that could never authenticate ends the session now rather than on the next request.
       await this.tokens.clear();
       return false;
     }
-    await this.tokens.write({ access, refresh });
+    await this.tokens.write(pair);
     return true;
   }
 }
