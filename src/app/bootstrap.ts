@@ -1,7 +1,8 @@
 import { ApiClient } from '../api/client';
 import { FleetApi } from '../api/fleetApi';
 import { secureTokenStore } from '../api/tokenStore';
-import { allowsPlainHttp, readBuildSettings, resolveApiBaseUrl, type BuildSettings } from './buildSettings';
+import { leafletAssetsAt } from '../maps/leafletAssets';
+import { allowsPlainHttp, readBuildSettings, resolveApiBaseUrl, resolveMapAssetOrigin, type BuildSettings } from './buildSettings';
 import { VERSION_HEADER } from './identity';
 import { systemAppState } from './platform/appState';
 import { systemBackButton } from './platform/backButton';
@@ -40,7 +41,7 @@ export function bootstrap(settings: BuildSettings = readBuildSettings()): Servic
     now: () => new Date(),
     openUrl: openExternalUrl,
     openSettings: openAppSettings,
-    mapCanvas: leafletMapCanvas({ baseUrl, openUrl: openExternalUrl }),
+    mapCanvas: leafletMapCanvas({ baseUrl, openUrl: openExternalUrl, assets: leafletAssetsAt(resolveMapAssetOrigin(baseUrl, settings)) }),
     appState: systemAppState,
     network: systemNetwork(),
     backButton: systemBackButton,

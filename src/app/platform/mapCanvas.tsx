@@ -1,11 +1,7 @@
 import { Text, View } from 'react-native';
 
 import type { MapCanvas } from '../../core/services';
-
-export interface MapCanvasOptions {
-  readonly baseUrl: string;
-  readonly openUrl: (url: string) => Promise<void>;
-}
+import type { MapCanvasOptions } from '../../maps';
 
 function NotReady() {
   return (
