@@ -1,4 +1,4 @@
-import type { LivePosition } from '../vehicles';
+import type { LivePosition } from './vehicleApi';
 import { countByStatus, deriveStatus, type VehicleStatus } from './status';
 
 const NOW = Date.UTC(2026, 2, 5, 9, 0, 0);
