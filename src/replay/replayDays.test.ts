@@ -20,7 +20,7 @@ describe('days', () => {
     [local(2026, 3, 3), 'Today', 'Tuesday 3 March'],
     [local(2026, 3, 2), 'Yesterday', 'Monday 2 March'],
     [local(2026, 2, 1), 'Sun 1 Feb', 'Sunday 1 February'],
-    [local(2025, 9, 10), 'Wed 10 Sep', 'Wednesday 10 September'],
+    [local(2025, 9, 10), 'Wed 10 Sept', 'Wednesday 10 September'],
   ])('labels %s as %s and %s', (day, label, long) => {
     expect(dayLabel(day, now)).toBe(label);
     expect(dayLong(day)).toBe(long);

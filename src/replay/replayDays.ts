@@ -3,13 +3,12 @@
  * local midnights (the phone's zone); arithmetic on them is calendar arithmetic, so a day across a
  * daylight-saving change lasts 23 or 25 hours. "Now" is always passed in.
  */
-import { clockTime, type TimeInput } from '../ui/timeWording';
+import { clockTime, MONTHS_SHORT, type TimeInput } from '../ui/timeWording';
 
 const DAY_MS = 86_400_000;
 
 const WEEKDAYS_SHORT = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 const WEEKDAYS_LONG = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
-const MONTHS_SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 const MONTHS_LONG = [
   'January',
   'February',
@@ -48,7 +47,7 @@ export function clock(time: TimeInput): string {
   return clockTime(time);
 }
 
-/** "Today", "Yesterday", or a short date such as "Mon 3 Feb". */
+/** "Today", "Yesterday", or a short date such as "Mon 3 Feb" (months as every tab writes them: "Sept"). */
 export function dayLabel(day: TimeInput, now: TimeInput): string {
   if (sameDay(day, now)) return 'Today';
   if (sameDay(day, addDays(now, -1))) return 'Yesterday';
