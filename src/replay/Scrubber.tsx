@@ -1,0 +1,203 @@
+/**
+ * The replay's time bar: overspeed above it; on it the CAN intervals (or the signal gaps), the
+ * stops, the played part and the thumb. Grabbing it pauses and seeks; dragging keeps seeking.
+ * Everything but the played part and the thumb stays drawn as it is while the instant moves.
+ */
+import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { View, type AccessibilityActionEvent, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+
+import { usePalette, type Palette } from '../ui/palette';
+import { clock } from './replayDays';
+import { blockOf, fractionAt, instantAt, type Block } from './scrubberBlocks';
+import type { CanInterval, Overspeed, Span, Stop } from './timeline';
+
+export interface ScrubberProps {
+  readonly start: number;
+  readonly end: number;
+  readonly t: number;
+  /** Null when the vehicle has no CAN. */
+  readonly intervals: readonly CanInterval[] | null;
+  readonly stops: readonly Stop[];
+  readonly gaps: readonly Span[];
+  readonly overspeed: readonly Overspeed[];
+  readonly onSeek: (instant: number) => void;
+  readonly onGrab: () => void;
+}
+
+const STEP_MS = 60_000;
+const STRIPE = 4;
+const BAR = 22;
+const THUMB = 20;
+const HEIGHT = 48;
+const BAR_TOP = (HEIGHT - BAR) / 2;
+
+function canColour(palette: Palette, state: string): string {
+  if (state === 'active') return palette.success;
+  if (state === 'connected_inactive') return palette.accent;
+  if (state === 'can_disconnected') return palette.critical;
+  return palette.borderStrong;
+}
+
+const percent = (fraction: number) => `${fraction * 100}%` as const;
+
+interface BlockViewProps {
+  readonly kind: string;
+  readonly block: Block;
+  readonly colour: string;
+  readonly opacity: number;
+  readonly top: number;
+  readonly height: number;
+}
+
+function BlockView({ kind, block, colour, opacity, top, height }: BlockViewProps) {
+  return (
+    <View
+      testID={`scrubber-${kind}`}
+      style={{
+        position: 'absolute',
+        left: percent(block.left),
+        width: percent(block.width),
+        top,
+        height,
+        backgroundColor: colour,
+        opacity,
+      }}
+    />
+  );
+}
+
+type LayersProps = Omit<ScrubberProps, 't' | 'onSeek' | 'onGrab'>;
+
+/** The layers that do not move with the instant. */
+const ScrubberBar = memo(function ScrubberBar({ start, end, intervals, stops, gaps, overspeed }: LayersProps) {
+  const palette = usePalette();
+  const blocks = <T,>(items: readonly T[], from: (item: T) => number, to: (item: T) => number) =>
+    items.flatMap((item, i) => {
+      const block = blockOf(start, end, from(item), to(item));
+      return block ? [{ key: i, block, item }] : [];
+    });
+  const time = (text: string) => Date.parse(text);
+  return (
+    <View pointerEvents="none" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: HEIGHT }}>
+      {blocks(overspeed, (r) => r.start, (r) => r.end).map(({ key, block }) => (
+        <BlockView key={`o${key}`} kind="overspeed" block={block} colour={palette.attention} opacity={1} top={BAR_TOP - STRIPE - 3} height={STRIPE} />
+      ))}
+      <View
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: BAR_TOP,
+          height: BAR,
+          borderRadius: 6,
+          overflow: 'hidden',
+          backgroundColor: palette.sunken,
+          borderWidth: 1,
+          borderColor: palette.border,
+        }}
+      >
+        {intervals
+          ? blocks(intervals, (x) => time(x.started_at), (x) => time(x.ended_at)).map(({ key, block, item }) => (
+              <BlockView key={`c${key}`} kind={`can-${item.state}`} block={block} colour={canColour(palette, item.state)} opacity={0.55} top={0} height={BAR} />
+            ))
+          : blocks(gaps, (g) => g.start, (g) => g.end).map(({ key, block }) => (
+              <BlockView key={`g${key}`} kind="gap" block={block} colour={palette.borderStrong} opacity={0.55} top={0} height={BAR} />
+            ))}
+        {blocks(stops, (s) => s.start, (s) => s.end).map(({ key, block }) => (
+          <BlockView key={`s${key}`} kind="stop" block={block} colour={palette.text} opacity={0.32} top={0} height={BAR} />
+        ))}
+      </View>
+    </View>
+  );
+});
+
+/** The played part and the thumb at the instant's fraction. */
+function ScrubberThumb({ fraction }: { fraction: number }) {
+  const palette = usePalette();
+  return (
+    <View pointerEvents="none" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: HEIGHT }}>
+      <View
+        style={{
+          position: 'absolute',
+          left: 0,
+          width: percent(fraction),
+          top: BAR_TOP,
+          height: BAR,
+          borderTopLeftRadius: 6,
+          borderBottomLeftRadius: 6,
+          backgroundColor: palette.accent,
+          opacity: 0.45,
+        }}
+      />
+      <View
+        style={{
+          position: 'absolute',
+          left: percent(fraction),
+          top: (HEIGHT - THUMB) / 2,
+          width: THUMB,
+          height: THUMB,
+          marginLeft: -THUMB / 2,
+          borderRadius: THUMB / 2,
+          backgroundColor: palette.accent,
+          borderWidth: 2,
+          borderColor: palette.surface,
+        }}
+      />
+    </View>
+  );
+}
+ScrubberThumb.displayName = 'ScrubberThumb';
+
+const ACTIONS = [
+  { name: 'increment', label: 'One minute later' },
+  { name: 'decrement', label: 'One minute earlier' },
+] as const;
+
+export function Scrubber({ start, end, t, intervals, stops, gaps, overspeed, onSeek, onGrab }: ScrubberProps) {
+  const [width, setWidth] = useState(0);
+  // The touch handlers read the latest values without being made anew.
+  const latest = useRef({ start, end, width, onSeek, onGrab });
+  useLayoutEffect(() => {
+    latest.current = { start, end, width, onSeek, onGrab };
+  });
+
+  const seekTo = (event: GestureResponderEvent) => {
+    const { start: s, end: e, width: w, onSeek: seek } = latest.current;
+    if (w <= 0) return;
+    seek(instantAt(s, e, event.nativeEvent.locationX, w));
+  };
+
+  const onAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'increment') onSeek(Math.min(end, t + STEP_MS));
+    if (event.nativeEvent.actionName === 'decrement') onSeek(Math.max(start, t - STEP_MS));
+  };
+
+  return (
+    <View
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel="Replay position"
+      accessibilityValue={{ text: clock(t) }}
+      accessibilityActions={ACTIONS}
+      onAccessibilityAction={onAction}
+      style={{ height: HEIGHT, marginHorizontal: THUMB / 2 }}
+      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+    >
+      <ScrubberBar start={start} end={end} intervals={intervals} stops={stops} gaps={gaps} overspeed={overspeed} />
+      <ScrubberThumb fraction={fractionAt(start, end, t)} />
+      {/* Topmost, so that every touch lands on it and its offset is the bar's. */}
+      <View
+        testID="replay-scrubber-touch"
+        style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 }}
+        onStartShouldSetResponder={() => true}
+        onMoveShouldSetResponder={() => true}
+        onResponderTerminationRequest={() => false}
+        onResponderGrant={(event) => {
+          latest.current.onGrab();
+          seekTo(event);
+        }}
+        onResponderMove={seekTo}
+      />
+    </View>
+  );
+}
