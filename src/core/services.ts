@@ -72,10 +72,11 @@ export interface ReportFiles {
 }
 
 /**
- * The live fleet map component, carrying the replay map component as a member. Their props are
- * fixed by the map screens that draw them.
+ * The live fleet map component, carrying the replay map component as a member once a real one
+ * exists (the replay shows its placeholder map until then). Their props are fixed by the map
+ * screens that draw them.
  */
-export type MapCanvas = ComponentType<any> & { readonly replayCanvas: ComponentType<any> };
+export type MapCanvas = ComponentType<any> & { readonly replayCanvas?: ComponentType<any> };
 
 /** The one record of injected services; screens reach the platform only through it. */
 export interface Services {

@@ -137,17 +137,21 @@ describe('readCondition', () => {
 describe('historyRefusal', () => {
   it.each([
     ['a limit and a message', { limit: 3, message: 'Your plan keeps 3 days.' }, { limitDays: 3, message: 'Your plan keeps 3 days.' }],
-    ['fields of the wrong kind', { limit: '3', message: 42 }, { limitDays: null, message: '' }],
-    ['a body that is not JSON', undefined, { limitDays: null, message: '' }],
+    ['a limit and a message of the wrong kind', { limit: 3, message: 42 }, { limitDays: 3, message: '' }],
+    // Without a numeric limit the plan lacks the replay: no history refusal.
+    ['a limit of the wrong kind', { limit: '3', message: 'Your plan keeps 3 days.' }, null],
+    ['no limit (a plan without replay)', { detail: 'Your plan does not include the replay.' }, null],
+    ['a body that is not JSON', undefined, null],
   ])('reads a 402 with %s', (_, body, expected) => {
     expect(historyRefusal(new ApiError(402, '/replay/v', body, undefined))).toEqual(expected);
   });
 
-  it('reads a 402 from the server that is not JSON', async () => {
+  it('takes a 402 from the server that is not JSON for a plan without replay', async () => {
     const { http, api } = setUp();
     http.on('GET', REPLAY, { status: 402, raw: 'Payment Required' });
     const failure: unknown = await api.replay(aRequest()).catch((e: unknown) => e);
-    expect(historyRefusal(failure)).toEqual({ limitDays: null, message: '' });
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(historyRefusal(failure)).toBeNull();
   });
 
   it.each([new ApiError(423, '/replay/v', {}, undefined), new Error('402'), null, 'refused'])('is no refusal for %p', (failure) => {

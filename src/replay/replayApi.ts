@@ -62,7 +62,7 @@ export interface SignalCatalogue {
 }
 
 export interface HistoryRefusal {
-  readonly limitDays: number | null;
+  readonly limitDays: number;
   readonly message: string;
 }
 
@@ -190,11 +190,15 @@ function readSignal(row: unknown): CatalogueSignal | undefined {
   };
 }
 
-/** A 402 on the replay read: the day lies beyond the plan's history. */
+/**
+ * A 402 on the replay read that names the plan's history limit: the day lies beyond it. A 402
+ * without a numeric `limit` is no history refusal: the plan lacks the replay altogether.
+ */
 export function historyRefusal(error: unknown): HistoryRefusal | null {
   if (!(error instanceof ApiError) || error.status !== 402) return null;
   const body = isRecord(error.body) ? error.body : {};
-  return { limitDays: isNumber(body.limit) ? body.limit : null, message: isText(body.message) ? body.message : '' };
+  if (!isNumber(body.limit)) return null;
+  return { limitDays: body.limit, message: isText(body.message) ? body.message : '' };
 }
 
 /** Reads a JSON body; a 2xx answer that is not JSON counts as unreadable. */

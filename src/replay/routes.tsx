@@ -1,5 +1,5 @@
 import type { Route } from '../core/route';
-import { NotInThisBuild } from '../ui/NotInThisBuild';
+import { ReplayScreen } from './ReplayScreen';
 
 export const replayRouteKey = (vehicleId: string) => `replay:${vehicleId}`;
 
@@ -8,6 +8,6 @@ export function replayRoute({ vehicleId }: { vehicleId: string }, title: string)
   return {
     key: replayRouteKey(vehicleId),
     title,
-    render: () => <NotInThisBuild title="The replay is not available in this build yet" />,
+    render: () => <ReplayScreen vehicleId={vehicleId} />,
   };
 }

@@ -36,7 +36,8 @@ export interface FakeServices {
 
 export const A_SESSION: TokenPair = { access: 'access-1', refresh: 'refresh-1' };
 
-const FakeMap = Object.assign(() => null, { replayCanvas: () => null }) as MapCanvas;
+/** A live map that draws nothing and carries no replay map, so the replay draws its placeholder. */
+const FakeMap: MapCanvas = () => null;
 
 /** The one fake services record every test builds on. */
 export function fakeServices(options: FakeServicesOptions = {}): FakeServices {

@@ -11,8 +11,8 @@ function NotReady() {
   );
 }
 
-/** The map canvases stand in until the map pages exist. */
+/** The live map canvas stands in until the map page exists; with no replay member, the replay draws its placeholder. */
 export function leafletMapCanvas(options: MapCanvasOptions): MapCanvas {
   void options;
-  return Object.assign(() => <NotReady />, { replayCanvas: () => <NotReady /> });
+  return NotReady;
 }

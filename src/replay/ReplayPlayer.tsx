@@ -1,0 +1,259 @@
+/**
+ * The parts of the replay that follow the replayed instant: the map with its cursor, the readout
+ * and the time bar. Each reads the instant from the clock itself, so a tick draws only these.
+ */
+import { memo, useMemo, useState, type ReactNode } from 'react';
+import { Pressable, Text, View, type ViewStyle } from 'react-native';
+
+import { Chip } from '../ui/Chip';
+import { usePalette } from '../ui/palette';
+import { useType } from '../ui/type';
+import type { PlaybackClock } from './playbackClock';
+import { clock as clockText } from './replayDays';
+import type { ReplayCanvas, ReplayCanvasProps, ReplayCursor } from './replayCanvas';
+import { ReplayGlyph } from './ReplayGlyph';
+import { canLabel, canTone, describeSample } from './replayWording';
+import { cursorKey, cursorOf, type ReplayView } from './replayView';
+import { Scrubber } from './Scrubber';
+import { sampleAt, type CanInterval, type Overspeed, type Timeline } from './timeline';
+import { usePlaybackTime } from './usePlayback';
+import { speedLabel } from './wording';
+
+export const MAP_HEIGHT = 300;
+
+interface MapCursorProps extends Omit<ReplayCanvasProps, 'cursor'> {
+  readonly Canvas: ReplayCanvas;
+  readonly clock: PlaybackClock;
+  readonly timeline: Timeline;
+}
+
+/** The canvas with the cursor at the replayed instant; the cursor record changes only with its key. */
+function ReplayMapCursor({ Canvas, clock, timeline, ...canvas }: MapCursorProps) {
+  const t = usePlaybackTime(clock);
+  const next = cursorOf(sampleAt(timeline, t));
+  const key = cursorKey(next);
+  // A cursor that did not move keeps its identity, so the canvas sees no change.
+  const [held, setHeld] = useState<{ key: string; cursor: ReplayCursor }>({ key, cursor: next });
+  if (held.key !== key) setHeld({ key, cursor: next });
+  return <Canvas {...canvas} cursor={held.key === key ? held.cursor : next} />;
+}
+ReplayMapCursor.displayName = 'ReplayMapCursor';
+
+export interface ReplayMapProps extends Omit<MapCursorProps, 'fitRequest'> {
+  readonly fitRequest: number;
+  readonly onFit: () => void;
+}
+
+export const ReplayMap = memo(function ReplayMap({ onFit, ...props }: ReplayMapProps) {
+  const palette = usePalette();
+  return (
+    <View
+      style={{
+        height: MAP_HEIGHT,
+        borderRadius: 12,
+        overflow: 'hidden',
+        borderWidth: 1,
+        borderColor: palette.border,
+        backgroundColor: palette.sunken,
+        marginBottom: 12,
+      }}
+    >
+      <ReplayMapCursor {...props} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Show the whole route"
+        onPress={onFit}
+        style={({ pressed }) =>
+          ({
+            position: 'absolute',
+            top: 8,
+            right: 8,
+            width: 44,
+            height: 44,
+            borderRadius: 10,
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: pressed ? palette.hover : palette.surface,
+            borderWidth: 1,
+            borderColor: palette.border,
+          }) satisfies ViewStyle
+        }
+      >
+        <ReplayGlyph name="frame" colour={palette.text} size={20} />
+      </Pressable>
+    </View>
+  );
+});
+
+interface ReadoutProps {
+  readonly clock: PlaybackClock;
+  readonly timeline: Timeline;
+  readonly overspeed: readonly Overspeed[];
+  readonly limitKmh: number | null;
+  readonly canSupported: boolean;
+  readonly conditionSet: boolean;
+}
+
+/** The replayed instant: its time, speed, what the vehicle was doing and its CAN state. */
+function ReplayReadout({ clock, timeline, overspeed, limitKmh, canSupported, conditionSet }: ReadoutProps) {
+  const palette = usePalette();
+  const type = useType();
+  const t = usePlaybackTime(clock);
+  const sample = sampleAt(timeline, t);
+  const status = describeSample(sample, overspeed, limitKmh);
+  const state = canSupported ? sample.state : null;
+  const stateLabel = state ? canLabel(state, conditionSet) : undefined;
+  const stateTone = state ? canTone(state) : undefined;
+  return (
+    <View style={{ gap: 8 }}>
+      <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>
+        <Text style={[type.display, { fontSize: 36, lineHeight: 42, color: palette.text, fontVariant: ['tabular-nums'] }]}>
+          {clockText(sample.t)}
+        </Text>
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
+          <ReplayGlyph name="gauge" colour={palette.muted} size={20} />
+          <Text style={[type.heading, { color: palette.text, fontVariant: ['tabular-nums'] }]}>
+            {sample.speedKmh === null ? '—' : `${Math.round(sample.speedKmh)} km/h`}
+          </Text>
+        </View>
+      </View>
+      <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
+        <Chip tone={status.tone} label={status.label} />
+        {stateLabel && stateTone ? <Chip tone={stateTone} glyph="signal" label={stateLabel} /> : null}
+      </View>
+    </View>
+  );
+}
+ReplayReadout.displayName = 'ReplayReadout';
+
+interface PlayerScrubberProps {
+  readonly clock: PlaybackClock;
+  readonly start: number;
+  readonly end: number;
+  readonly intervals: readonly CanInterval[] | null;
+  readonly view: ReplayView;
+  readonly onSeek: (instant: number) => void;
+  readonly onGrab: () => void;
+}
+
+function ReplayScrubber({ clock, start, end, intervals, view, onSeek, onGrab }: PlayerScrubberProps) {
+  const t = usePlaybackTime(clock);
+  return (
+    <Scrubber
+      start={start}
+      end={end}
+      t={t}
+      intervals={intervals}
+      stops={view.rangeStops}
+      gaps={view.gaps}
+      overspeed={view.overspeed}
+      onSeek={onSeek}
+      onGrab={onGrab}
+    />
+  );
+}
+ReplayScrubber.displayName = 'ReplayScrubber';
+
+export interface PlayerCardProps {
+  readonly clock: PlaybackClock;
+  readonly view: ReplayView;
+  readonly playing: boolean;
+  readonly speed: number;
+  readonly limitKmh: number | null;
+  readonly canSupported: boolean;
+  readonly conditionSet: boolean;
+  readonly intervals: readonly CanInterval[] | null;
+}
+
+function RoundControl({ label, onPress, size, filled, children }: { label: string; onPress: () => void; size: number; filled: boolean; children: ReactNode }) {
+  const palette = usePalette();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) =>
+        ({
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: filled ? (pressed ? palette.accentPressed : palette.accent) : pressed ? palette.hover : palette.surface,
+          borderWidth: filled ? 0 : 1,
+          borderColor: palette.border,
+        }) satisfies ViewStyle
+      }
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+export const PlayerCard = memo(function PlayerCard({ clock, view, playing, speed, limitKmh, canSupported, conditionSet, intervals }: PlayerCardProps) {
+  const palette = usePalette();
+  const type = useType();
+  const { start, end } = view.range;
+  const controls = useMemo(
+    () => ({
+      seek: clock.seek,
+      grab: clock.pause,
+    }),
+    [clock],
+  );
+  return (
+    <View
+      style={{
+        backgroundColor: palette.surface,
+        borderColor: palette.borderSubtle,
+        borderWidth: 1,
+        borderRadius: 12,
+        padding: 16,
+        gap: 10,
+        marginBottom: 12,
+      }}
+    >
+      <ReplayReadout
+        clock={clock}
+        timeline={view.timeline}
+        overspeed={view.overspeed}
+        limitKmh={limitKmh}
+        canSupported={canSupported}
+        conditionSet={conditionSet}
+      />
+      <ReplayScrubber clock={clock} start={start} end={end} intervals={intervals} view={view} onSeek={controls.seek} onGrab={controls.grab} />
+      <View style={{ flexDirection: 'row', justifyContent: 'space-between', marginTop: -4 }}>
+        <Text style={[type.caption, { color: palette.muted }]}>{clockText(start)}</Text>
+        <Text style={[type.caption, { color: palette.muted }]}>{clockText(end)}</Text>
+      </View>
+      <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 28 }}>
+        <RoundControl label="Back to the start" onPress={clock.restart} size={48} filled={false}>
+          <ReplayGlyph name="toStart" colour={palette.text} size={20} />
+        </RoundControl>
+        <RoundControl label={playing ? 'Pause' : 'Play'} onPress={clock.toggle} size={64} filled>
+          <ReplayGlyph name={playing ? 'pause' : 'play'} colour={palette.accentOn} size={28} />
+        </RoundControl>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={speedLabel(speed)}
+          onPress={clock.cycleSpeed}
+          style={({ pressed }) =>
+            ({
+              minWidth: 56,
+              height: 48,
+              borderRadius: 24,
+              paddingHorizontal: 12,
+              alignItems: 'center',
+              justifyContent: 'center',
+              backgroundColor: pressed ? palette.hover : palette.surface,
+              borderWidth: 1,
+              borderColor: palette.border,
+            }) satisfies ViewStyle
+          }
+        >
+          <Text style={[type.strong, { color: palette.text, fontVariant: ['tabular-nums'] }]}>{`${speed}×`}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+});
