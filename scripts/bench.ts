@@ -1,34 +1,97 @@
 /**
- * Runs every benchmark under bench/<name>/main.ts. The ones that model work done on the phone also
- * run under `node --jitless`, since the phone's engine has no JIT. `npm run bench -- live` runs one.
+ * Runs every benchmark under bench/<name>/main.ts. The ones that model work done on the phone run
+ * three ways: under Node, under `node --jitless`, and on the Hermes VM from the dev dependencies,
+ * which reads one plain script: the benchmark is bundled with esbuild and its classes and block
+ * scopes lowered as the phone's build lowers them for an engine without them. `npm run bench --
+ * live` runs one benchmark; `--engine hermes` (or node, jitless) one engine.
  */
+import { transformSync } from '@babel/core';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { buildSync } from 'esbuild';
 
 import { ROOT } from './webBuild';
 
 /** Benchmarks of code that runs on the phone. */
 const ON_PHONE = new Set(['live', 'replay']);
+const ENGINES = ['node', 'jitless', 'hermes'] as const;
+type Engine = (typeof ENGINES)[number];
 
-const wanted = process.argv.slice(2);
+const args = process.argv.slice(2);
+const engineAt = args.indexOf('--engine');
+const onlyEngine = engineAt >= 0 ? (args[engineAt + 1] as Engine) : undefined;
+if (onlyEngine !== undefined && !ENGINES.includes(onlyEngine)) {
+  console.error(`Unknown engine ${String(onlyEngine)}: use one of ${ENGINES.join(', ')}.`);
+  process.exit(2);
+}
+const wanted = args.filter((_, i) => engineAt < 0 || (i !== engineAt && i !== engineAt + 1));
 const benchDir = join(ROOT, 'bench');
 const names = readdirSync(benchDir)
   .filter((name) => existsSync(join(benchDir, name, 'main.ts')))
   .filter((name) => wanted.length === 0 || wanted.includes(name))
   .sort();
 
+function hermesBinary(): string {
+  const folder = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform as string];
+  if (!folder) throw new Error(`No Hermes VM for ${process.platform}`);
+  return join(ROOT, 'node_modules', 'hermes-engine-cli', folder, process.platform === 'win32' ? 'hermes.exe' : 'hermes');
+}
+
+/** The benchmark as one script the Hermes VM runs. */
+function bundleForHermes(name: string): string {
+  const built = buildSync({
+    entryPoints: [join(benchDir, name, 'main.ts')],
+    bundle: true,
+    format: 'iife',
+    platform: 'neutral',
+    mainFields: ['module', 'main'],
+    target: 'es2019',
+    write: false,
+    logLevel: 'warning',
+  });
+  const source = built.outputFiles[0]?.text ?? '';
+  const lowered = transformSync(source, {
+    babelrc: false,
+    configFile: false,
+    compact: false,
+    plugins: ['@babel/plugin-transform-block-scoping', '@babel/plugin-transform-classes'],
+  });
+  const outDir = join(tmpdir(), 'norvane-bench');
+  mkdirSync(outDir, { recursive: true });
+  const file = join(outDir, `${name}.hermes.js`);
+  writeFileSync(file, lowered?.code ?? '');
+  return file;
+}
+
+function command(name: string, engine: Engine): [string, string[]] {
+  const main = join(benchDir, name, 'main.ts');
+  switch (engine) {
+    case 'node':
+      return ['node', ['--expose-gc', '--import', 'tsx', main]];
+    case 'jitless':
+      return ['node', ['--jitless', '--expose-gc', '--import', 'tsx', main]];
+    case 'hermes':
+      return [hermesBinary(), ['-w', '-O', bundleForHermes(name)]];
+  }
+}
+
 let failed = 0;
+const started = Date.now();
 for (const name of names) {
-  const modes = ON_PHONE.has(name) ? [[], ['--jitless']] : [[]];
-  for (const flags of modes) {
-    console.log(`\n=== ${name}${flags.length ? ` (${flags.join(' ')})` : ''} ===`);
-    const result = spawnSync('node', [...flags, '--import', 'tsx', join(benchDir, name, 'main.ts')], {
-      cwd: ROOT,
-      stdio: 'inherit',
-    });
-    if (result.status !== 0) failed += 1;
+  const engines = ON_PHONE.has(name) ? ENGINES.filter((e) => onlyEngine === undefined || e === onlyEngine) : (['node'] as const);
+  for (const engine of engines) {
+    console.log(`\n=== ${name} (${engine === 'jitless' ? 'node --jitless' : engine}) ===`);
+    const [program, argv] = command(name, engine);
+    // The phone's engine has no JIT; the warning node prints about wasm under --jitless is noise.
+    const result = spawnSync(program, argv, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NODE_NO_WARNINGS: '1' } });
+    if (result.status !== 0) {
+      failed += 1;
+      console.log(`=== ${name} (${engine}) exited with ${result.status ?? result.signal}`);
+    }
   }
 }
 if (names.length === 0) console.log('No benchmarks found.');
+console.log(`\n${failed === 0 ? 'every benchmark met its targets' : `${failed} benchmark run(s) missed a target`} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 process.exit(failed ? 1 : 0);

@@ -1,10 +1,10 @@
 /**
- * The replay's timeline work on a simulated day of 5000 fixes (driving, stops, signal gaps, CAN
- * changes), beside its floor: one bare pass over the day that parses the times and sums the
- * haversine distances of the legs. Run it plain and with `node --jitless` (the phone has no JIT).
+ * The replay's timeline work on days of 5000 fixes of several shapes, each beside its floor: one
+ * bare pass over the day that parses the times and sums the haversine distances of the legs,
+ * timed by turns with the build in the same rounds.
  *
  * Targets: building the timeline and deriving stops, trips, overspeeds and the drawing within 4
- * times the bare pass; one `sampleAt` within 20 times one haversine distance.
+ * times the bare pass on every day shape; one `sampleAt` within 20 times one haversine distance.
  */
 import {
   advance,
@@ -19,14 +19,14 @@ import {
   type ReplayPoint,
   type TimelineCan,
 } from '../../src/replay/timeline';
+import { ENGINE, ON_HERMES, Targets, finish, fmtRatio, log, now, pad, padEnd, timeTogether } from '../harness';
 
 const FIXES = 5000;
 const LIMIT_KMH = 80;
 const TICK_MS = 100;
 const RATE = 64;
-
-// ------------------------------------------------------------------------------------------------
-// A simulated day
+const BUILD_TARGET = 4;
+const SAMPLE_TARGET = 20;
 
 function random(seed: number): () => number {
   let a = seed >>> 0;
@@ -39,42 +39,127 @@ function random(seed: number): () => number {
   };
 }
 
-function simulatedDay(): { points: ReplayPoint[]; can: TimelineCan } {
-  const rnd = random(20260310);
-  const points: ReplayPoint[] = [];
-  let t = Date.parse('2026-03-10T06:00:00+05:30');
-  let lat = 12.97;
-  let lon = 77.59;
-  let heading = rnd() * 360;
+/** A vehicle's track, moved on fix by fix. */
+class Track {
+  readonly points: ReplayPoint[] = [];
+  t = Date.parse('2026-03-10T06:00:00+05:30');
+  lat = 12.97;
+  lon = 77.59;
+  heading: number;
+
+  constructor(readonly rnd: () => number) {
+    this.heading = rnd() * 360;
+  }
+
+  get full(): boolean {
+    return this.points.length >= FIXES;
+  }
+
+  /** Moves `metres` on the heading and puts down a fix `seconds` later. */
+  step(seconds: number, metres: number, speed: number | null, course: number | null = Math.round(this.heading)): void {
+    this.lat += (metres * Math.cos((this.heading * Math.PI) / 180)) / 111_195;
+    this.lon += (metres * Math.sin((this.heading * Math.PI) / 180)) / (111_195 * Math.cos((this.lat * Math.PI) / 180));
+    this.t += seconds * 1000;
+    this.points.push({ time: new Date(this.t).toISOString(), latitude: this.lat, longitude: this.lon, speed_kmh: speed, course, state: null });
+  }
+
+  /** A fix where the vehicle stands, a few metres of noise off its place. */
+  stand(seconds: number, noiseM: number): void {
+    const dLat = ((this.rnd() - 0.5) * 2 * noiseM) / 111_195;
+    const dLon = ((this.rnd() - 0.5) * 2 * noiseM) / 111_195;
+    this.t += seconds * 1000;
+    this.points.push({
+      time: new Date(this.t).toISOString(),
+      latitude: this.lat + dLat,
+      longitude: this.lon + dLon,
+      speed_kmh: this.rnd() < 0.5 ? 0 : null,
+      course: null,
+      state: null,
+    });
+  }
+
+  turn(degrees: number): void {
+    this.heading = (this.heading + degrees + 360) % 360;
+  }
+}
+
+/** Driving with fixes 5 to 15 s apart, stops with fixes a minute apart, and a few signal gaps. */
+function mixedDay(rnd: () => number): ReplayPoint[] {
+  const track = new Track(rnd);
   let speed = 30;
-  while (points.length < FIXES) {
+  while (!track.full) {
     const roll = rnd();
     if (roll < 0.012) {
-      // A stop: slow fixes a minute apart within a few metres.
       const minutes = 5 + Math.floor(rnd() * 35);
-      for (let k = 0; k < minutes && points.length < FIXES; k++) {
-        t += 60_000;
-        points.push({ time: new Date(t).toISOString(), latitude: lat + (rnd() - 0.5) * 2e-5, longitude: lon + (rnd() - 0.5) * 2e-5, speed_kmh: rnd() < 0.5 ? 0 : null, course: null, state: null });
-      }
+      for (let k = 0; k < minutes && !track.full; k++) track.stand(60, 1);
       speed = 10;
       continue;
     }
     if (roll < 0.0135) {
-      // A signal gap of 20 to 60 minutes while the vehicle moves on.
-      t += (20 + rnd() * 40) * 60_000;
-      lat += (rnd() - 0.5) * 0.02;
-      lon += (rnd() - 0.5) * 0.02;
+      track.t += (20 + rnd() * 40) * 60_000;
+      track.lat += (rnd() - 0.5) * 0.02;
+      track.lon += (rnd() - 0.5) * 0.02;
     }
     speed = Math.max(0, Math.min(110, speed + (rnd() - 0.45) * 12));
-    heading = (heading + (rnd() - 0.5) * 30 + 360) % 360;
+    track.turn((rnd() - 0.5) * 30);
     const seconds = 5 + Math.floor(rnd() * 10);
-    const metres = (speed / 3.6) * seconds;
-    lat += (metres * Math.cos((heading * Math.PI) / 180)) / 111_195;
-    lon += (metres * Math.sin((heading * Math.PI) / 180)) / (111_195 * Math.cos((lat * Math.PI) / 180));
-    t += seconds * 1000;
-    points.push({ time: new Date(t).toISOString(), latitude: lat, longitude: lon, speed_kmh: rnd() < 0.03 ? null : Math.round(speed), course: rnd() < 0.2 ? null : Math.round(heading), state: null });
+    track.step(seconds, (speed / 3.6) * seconds, rnd() < 0.03 ? null : Math.round(speed), rnd() < 0.2 ? null : Math.round(track.heading));
   }
-  // CAN state changes every few minutes over the day, in order.
+  return track.points;
+}
+
+/**
+ * A tracker reporting every second in a jam: standing for up to nearly three minutes, creeping a
+ * few metres at walking pace or below, now and then rolling at 8 to 20 km/h; long slow runs that
+ * stay near one place for less than a stop lasts, and some that last long enough.
+ */
+function stopAndGoCrawl(rnd: () => number): ReplayPoint[] {
+  const track = new Track(rnd);
+  while (!track.full) {
+    const stand = 60 + Math.floor(rnd() * 115);
+    for (let k = 0; k < stand && !track.full; k++) track.stand(1, 2);
+    const creep = 5 + Math.floor(rnd() * 40);
+    const kmh = 0.5 + rnd() * 2.5;
+    for (let k = 0; k < creep && !track.full; k++) track.step(1, kmh / 3.6, Math.round(kmh * 10) / 10);
+    track.turn((rnd() - 0.5) * 20);
+    if (rnd() < 0.3) {
+      const roll = 10 + Math.floor(rnd() * 20);
+      const fast = 8 + rnd() * 12;
+      for (let k = 0; k < roll && !track.full; k++) track.step(1, fast / 3.6, Math.round(fast));
+    }
+  }
+  return track.points;
+}
+
+/** A 1 Hz tracker on a highway at 60 to 110 km/h, overspeeding often, never stopping. */
+function highway(rnd: () => number): ReplayPoint[] {
+  const track = new Track(rnd);
+  let speed = 80;
+  while (!track.full) {
+    speed = Math.max(60, Math.min(110, speed + (rnd() - 0.5) * 4));
+    track.turn((rnd() - 0.5) * 2);
+    track.step(1, speed / 3.6, Math.round(speed));
+  }
+  return track.points;
+}
+
+/** A van parked most of the day reporting once a minute, with short hops between places. */
+function parkedDay(rnd: () => number): ReplayPoint[] {
+  const track = new Track(rnd);
+  while (!track.full) {
+    const minutes = 10 + Math.floor(rnd() * 90);
+    for (let k = 0; k < minutes && !track.full; k++) track.stand(60, 8);
+    const hop = 5 + Math.floor(rnd() * 20);
+    for (let k = 0; k < hop && !track.full; k++) {
+      track.turn((rnd() - 0.5) * 60);
+      track.step(30, 250, 30);
+    }
+  }
+  return track.points;
+}
+
+/** CAN state changes every few minutes over the day, in order. */
+function canOver(points: readonly ReplayPoint[], rnd: () => number): TimelineCan {
   const states: CanState[] = ['active', 'connected_inactive', 'active', 'can_disconnected', 'no_data'];
   const intervals: CanInterval[] = [];
   const first = Date.parse(points[0]?.time ?? '');
@@ -84,7 +169,7 @@ function simulatedDay(): { points: ReplayPoint[]; can: TimelineCan } {
     intervals.push({ state: states[Math.floor(rnd() * states.length)] as CanState, started_at: new Date(from).toISOString(), ended_at: new Date(to).toISOString(), duration_seconds: (to - from) / 1000 });
     from = to;
   }
-  return { points, can: { supported: true, intervals, gapSeconds: 900 } };
+  return { supported: true, intervals, gapSeconds: 900 };
 }
 
 // ------------------------------------------------------------------------------------------------
@@ -115,73 +200,80 @@ function barePass(points: readonly ReplayPoint[]): number {
 }
 
 // ------------------------------------------------------------------------------------------------
-// Timing
 
-let sink = 0;
+const us = (ms: number) => `${(ms * 1000).toFixed(ms * 1000 >= 10 ? 1 : 2)} µs`;
+const budget = ON_HERMES ? 4000 : 1500;
+const targets = new Targets();
+const startedAt = now();
 
-/** Median milliseconds per call of `run`, over rounds of at least `minMs` each. */
-function measure(run: () => number, callsPerRun = 1, minMs = 150, rounds = 5): number {
-  for (let k = 0; k < 3; k++) sink += run();
-  const results: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    let calls = 0;
-    const begin = performance.now();
-    let elapsed = 0;
-    while (elapsed < minMs) {
-      sink += run();
-      calls += callsPerRun;
-      elapsed = performance.now() - begin;
-    }
-    results.push(elapsed / calls);
-  }
-  results.sort((a, b) => a - b);
-  return results[Math.floor(results.length / 2)] as number;
-}
-
-const ms = (value: number) => (value >= 1 ? `${value.toFixed(2)} ms` : value >= 0.001 ? `${(value * 1000).toFixed(2)} µs` : `${(value * 1e6).toFixed(0)} ns`);
-
-function main(): void {
-  const { points, can } = simulatedDay();
-  const timeline = buildTimeline(points, can);
-  const runs = overspeeds(timeline, LIMIT_KMH);
-  const d = drawing(timeline, undefined, runs);
-  const vertexCount = d.runs.reduce((s, r) => s + r.path.length, 0) + d.overspeed.reduce((s, p) => s + p.length, 0);
-  console.log(
-    `day: ${timeline.count} fixes, ${can.intervals.length} CAN intervals, ${stops(timeline).length} stops, ` +
-      `${timeline.spans.filter((s) => s.kind === 'gap').length} gaps, ${trips(timeline).length} trips, ` +
-      `${runs.length} overspeed runs, drawing ${d.runs.length} runs / ${vertexCount} vertices`,
-  );
-
-  const bare = measure(() => barePass(points));
-  const build = measure(() => {
+log(`replay benchmark on ${ENGINE}: ${FIXES} fixes a day, times in ms per call (median of rounds run by turns)`);
+log(`  ${padEnd('day', 22)} ${pad('build', 9)} ${pad('bare', 9)} ${pad('build/bare', 11)}  stops trips overspeeds vertices`);
+const days: [string, (rnd: () => number) => ReplayPoint[]][] = [
+  ['mixed day', mixedDay],
+  ['1 Hz stop-and-go crawl', stopAndGoCrawl],
+  ['1 Hz highway', highway],
+  ['parked, hourly hops', parkedDay],
+];
+let sampleDay: ReturnType<typeof buildTimeline> | undefined;
+for (const [name, shape] of days) {
+  const rnd = random(20260310);
+  const points = shape(rnd);
+  const can = canOver(points, rnd);
+  const derive = () => {
     const tl = buildTimeline(points, can);
     const over = overspeeds(tl, LIMIT_KMH);
     return stops(tl).length + trips(tl).length + over.length + drawing(tl, undefined, over).runs.length;
-  });
+  };
+  const timing = timeTogether([() => barePass(points), derive], { budgetMs: budget, minRounds: ON_HERMES ? 9 : 15 });
+  const timeline = buildTimeline(points, can);
+  sampleDay ??= timeline;
+  const runs = overspeeds(timeline, LIMIT_KMH);
+  const d = drawing(timeline, undefined, runs);
+  const vertices = d.runs.reduce((s, r) => s + r.path.length, 0) + d.overspeed.reduce((s, p) => s + p.length, 0);
+  const ratio = timing.ratio[1] as number;
+  log(
+    `  ${padEnd(name, 22)} ${pad((timing.ms[1] as number).toFixed(2), 9)} ${pad((timing.ms[0] as number).toFixed(2), 9)} ${pad(fmtRatio(ratio), 11)}  ` +
+      `${pad(String(stops(timeline).length), 5)} ${pad(String(trips(timeline).length), 5)} ${pad(String(runs.length), 10)} ${pad(String(vertices), 8)}`,
+  );
+  targets.check(ratio <= BUILD_TARGET, `${name}: the timeline takes ${fmtRatio(ratio)} the bare pass (target ${BUILD_TARGET}×)`);
+}
 
-  const { lats, lons } = timeline;
-  const legs = timeline.count - 1;
-  const oneHaversine = measure(() => {
-    let s = 0;
-    for (let i = 0; i < legs; i++) s += haversine(lats[i] as number, lons[i] as number, lats[i + 1] as number, lons[i + 1] as number);
-    return s;
-  }, legs);
+// Sampling and playback on the mixed day, against one haversine distance.
+const timeline = sampleDay as ReturnType<typeof buildTimeline>;
+const { lats, lons } = timeline;
+const legs = timeline.count - 1;
+const rnd = random(7);
+const instants = Float64Array.from({ length: 4096 }, () => timeline.start + rnd() * (timeline.end - timeline.start));
+const sampling = timeTogether(
+  [
+    () => {
+      let s = 0;
+      for (let i = 0; i < legs; i++) s += haversine(lats[i] as number, lons[i] as number, lats[i + 1] as number, lons[i + 1] as number);
+      return s;
+    },
+    () => {
+      let s = 0;
+      for (let i = 0; i < instants.length; i++) s += sampleAt(timeline, instants[i] as number).latitude;
+      return s;
+    },
+    () => {
+      let s = 0;
+      for (let i = 0; i < instants.length; i++) s += advance(timeline, instants[i] as number, TICK_MS, RATE);
+      return s;
+    },
+  ],
+  { budgetMs: budget / 2, minRounds: 9 },
+);
+const oneHaversine = (sampling.ms[0] as number) / legs;
+const oneSample = (sampling.ms[1] as number) / instants.length;
+const oneStep = (sampling.ms[2] as number) / instants.length;
+const sampleRatio = oneSample / oneHaversine;
+log(`\n  one haversine ${us(oneHaversine)}; one sampleAt ${us(oneSample)} (${fmtRatio(sampleRatio)}); one ${TICK_MS} ms advance at rate ${RATE} ${us(oneStep)} (${fmtRatio(oneStep / oneHaversine)})`);
+targets.check(sampleRatio <= SAMPLE_TARGET, `one sampleAt takes ${fmtRatio(sampleRatio)} one haversine (target ${SAMPLE_TARGET}×)`);
 
-  const rnd = random(7);
-  const instants = Float64Array.from({ length: 4096 }, () => timeline.start + rnd() * (timeline.end - timeline.start));
-  const oneSample = measure(() => {
-    let s = 0;
-    for (let i = 0; i < instants.length; i++) s += sampleAt(timeline, instants[i] as number).latitude;
-    return s;
-  }, instants.length);
-  const oneStep = measure(() => {
-    let s = 0;
-    for (let i = 0; i < instants.length; i++) s += advance(timeline, instants[i] as number, TICK_MS, RATE);
-    return s;
-  }, instants.length);
-
-  let ticks = 0;
-  const wholeDay = measure(
+let ticks = 0;
+const wholeDay = timeTogether(
+  [
     () => {
       let t = timeline.start;
       let s = 0;
@@ -193,22 +285,8 @@ function main(): void {
       }
       return s;
     },
-    1,
-    150,
-    3,
-  );
-
-  const buildRatio = build / bare;
-  const sampleRatio = oneSample / oneHaversine;
-  const verdict = (ratio: number, target: number) => (ratio <= target ? `within the ${target}x target` : `OVER the ${target}x target`);
-  console.log(`mode: ${process.execArgv.includes('--jitless') ? 'jitless' : 'jit'}`);
-  console.log(`bare pass (parse times, sum leg haversines): ${ms(bare)}`);
-  console.log(`build timeline + stops, trips, overspeeds, drawing: ${ms(build)}  ratio ${buildRatio.toFixed(2)}x  ${verdict(buildRatio, 4)}`);
-  console.log(`one haversine distance: ${ms(oneHaversine)}`);
-  console.log(`one sampleAt: ${ms(oneSample)}  ratio ${sampleRatio.toFixed(2)}x  ${verdict(sampleRatio, 20)}`);
-  console.log(`one 100 ms advance step at rate ${RATE}: ${ms(oneStep)}  ratio ${(oneStep / oneHaversine).toFixed(2)}x a haversine`);
-  console.log(`whole day at 10 Hz, rate ${RATE} (advance + sampleAt per tick): ${ms(wholeDay)} for ${ticks} ticks, ${ms(wholeDay / ticks)} a tick`);
-  if (Number.isNaN(sink)) console.log('');
-}
-
-main();
+  ],
+  { minRounds: 3, budgetMs: budget / 4 },
+);
+log(`  whole mixed day at 10 Hz, rate ${RATE} (advance + sampleAt a tick): ${(wholeDay.ms[0] as number).toFixed(1)} ms for ${ticks} ticks, ${us((wholeDay.ms[0] as number) / ticks)} a tick`);
+finish(targets.missed, startedAt);
