@@ -3,6 +3,10 @@ import * as fc from 'fast-check';
 import { DAY_START, MINUTE, SECOND, aFix } from './dayFixture';
 import {
   CAN_STATES,
+  GAP_MS,
+  STOP_MIN_MS,
+  STOP_RADIUS_M,
+  STOP_SPEED_KMH,
   advance,
   bearing,
   buildTimeline,
@@ -41,6 +45,69 @@ const aDay = fc
     });
   });
 
+/**
+ * A tracker crawling at about 1 Hz: standing, creeping and rolling, some fixes without a speed,
+ * so that slow runs come near a stop's length and radius from every side.
+ */
+const aCrawl = fc
+  .tuple(
+    // Metres a second the crawl drifts north and east, near a stop's radius over its length.
+    fc.double({ min: -0.5, max: 0.5, noNaN: true }),
+    fc.double({ min: -0.5, max: 0.5, noNaN: true }),
+    fc.array(
+      fc.record({
+        stepMs: fc.oneof(
+          { arbitrary: fc.constant(SECOND), weight: 6 },
+          { arbitrary: fc.integer({ min: 0, max: 2 * SECOND }), weight: 3 },
+          { arbitrary: fc.integer({ min: 0, max: 40 * SECOND }), weight: 1 },
+        ),
+        north: fc.double({ min: -1.5, max: 1.5, noNaN: true }),
+        east: fc.double({ min: -1.5, max: 1.5, noNaN: true }),
+        speed: fc.option(fc.oneof(fc.constant(0), fc.double({ min: 0, max: 3.5, noNaN: true }), fc.integer({ min: 4, max: 20 })), { nil: null }),
+      }),
+      { minLength: 1, maxLength: 600 },
+    ),
+  )
+  .map(([driftNorth, driftEast, steps]) => {
+    let at = 0;
+    let north = 0;
+    let east = 0;
+    return steps.map((s): ReplayPoint => {
+      at += s.stepMs;
+      north += s.north + (driftNorth * s.stepMs) / SECOND;
+      east += s.east + (driftEast * s.stepMs) / SECOND;
+      return aFix({ at, north, east, speed: s.speed });
+    });
+  });
+
+/** The stop and gap search read plainly: from each anchor, every later fix until one breaks the stop. */
+function plainSpans(points: readonly ReplayPoint[]): [string, number, number][] {
+  const n = points.length;
+  const t = points.map((p) => Date.parse(p.time));
+  const slow = (k: number) => {
+    const speed = points[k]?.speed_kmh;
+    return typeof speed !== 'number' || speed <= STOP_SPEED_KMH;
+  };
+  const far = (a: number, b: number) =>
+    distanceM((points[a] as ReplayPoint).latitude, (points[a] as ReplayPoint).longitude, (points[b] as ReplayPoint).latitude, (points[b] as ReplayPoint).longitude) > STOP_RADIUS_M;
+  const spans: [string, number, number][] = [];
+  let i = 0;
+  while (i < n - 1) {
+    let end = i;
+    if (slow(i) && slow(i + 1) && !far(i, i + 1)) {
+      for (let j = i + 1; j < n && slow(j) && !far(i, j); j++) end = j;
+    }
+    if (end > i && (t[end] as number) - (t[i] as number) >= STOP_MIN_MS) {
+      spans.push(['stop', i, end]);
+      i = end;
+      if (i === n - 1) break;
+    }
+    if ((t[i + 1] as number) - (t[i] as number) >= GAP_MS) spans.push(['gap', i, i + 1]);
+    i += 1;
+  }
+  return spans;
+}
+
 const timelineOf = (points: ReplayPoint[]) => buildTimeline(points, { supported: true, intervals: [] });
 const fraction = fc.double({ min: 0, max: 1, noNaN: true });
 
@@ -58,6 +125,16 @@ describe('timeline properties over random days', () => {
           covered = span.toIndex;
         });
       }),
+    );
+  });
+
+  it('finds the stops and gaps of the plain search from every anchor, on any day and any 1 Hz crawl', () => {
+    fc.assert(
+      fc.property(fc.oneof(aDay, aCrawl), (points) => {
+        const spans = timelineOf(points).spans.map((s) => [s.kind, s.fromIndex, s.toIndex]);
+        expect(spans).toEqual(plainSpans(points));
+      }),
+      { numRuns: 300 },
     );
   });
 

@@ -27,6 +27,16 @@ describe('stops and gaps', () => {
       [['stop', 0, 1]],
     ],
     ['a slow run of exactly 3 min is a stop', [slow(0), slow(3 * MINUTE)], [['stop', 0, 1]]],
+    [
+      'a fix 59.99 m east at 1 Hz keeps a 3-minute crawl a stop',
+      [...Array.from({ length: 180 }, (_, k) => ({ at: k * SECOND, east: k / 3, speed: 1 })), { at: 3 * MINUTE, east: 59.99, speed: 1 }],
+      [['stop', 0, 180]],
+    ],
+    [
+      'one 60.01 m east at the end ends it short of 3 min',
+      [...Array.from({ length: 180 }, (_, k) => ({ at: k * SECOND, east: k / 3, speed: 1 })), { at: 3 * MINUTE, east: 60.01, speed: 1 }],
+      [],
+    ],
     ['one a millisecond shorter is not', [slow(0), slow(3 * MINUTE - 1)], []],
     ['two fixes exactly 15 min apart make a gap', [{ at: 0, speed: 50 }, { at: 15 * MINUTE, north: 9000, speed: 50 }], [['gap', 0, 1]]],
     ['1 ms less makes none', [{ at: 0, speed: 50 }, { at: 15 * MINUTE - 1, north: 9000, speed: 50 }], []],

@@ -276,8 +276,6 @@ function stateLookup(intervals: readonly CanInterval[]): (t: number) => CanState
 // ---------------------------------------------------------------------------------------------
 // Building
 
-const isSlow = (speed: number) => Number.isNaN(speed) || speed <= STOP_SPEED_KMH;
-
 /**
  * Length and bearing of every leg (NaN bearing on legs shorter than `HEADING_MIN_M`), computed as
  * `distanceM` and `bearing` compute them, with the sine and cosine of each latitude taken once.
@@ -336,6 +334,105 @@ function resolveHeadings(points: readonly ReplayPoint[], legBearings: Float64Arr
   return headings;
 }
 
+/** Metres of slack in the distance bounds below, far above their rounding error. */
+const BOUND_SLACK_M = 1e-6;
+const EARTH_RADIUS_M = 6_371_000;
+
+/**
+ * Whether a stop may start at each anchor, answered in constant time per anchor for a day whose
+ * times never decrease and whose fixes all have finite numbers. A stop from anchor i needs every
+ * fix after i up to `due`, the first one at least `STOP_MIN_MS` later, to be slow and within
+ * `STOP_RADIUS_M` of i. The screen answers false when the day ends before `due`, when a fast fix
+ * comes first, or when the latitude or longitude span of those fixes alone puts one of them past
+ * the radius (a great-circle distance is at least the latitude difference, and at least the
+ * longitude difference at the highest latitude); only anchors it passes are scanned fix by fix.
+ * The fixes in question form a window that only moves forward with the anchor, so its extremes
+ * are kept in monotone queues. Anchors must be asked in rising order.
+ */
+interface StopScreen {
+  readonly nextFast: Int32Array;
+  /** Queues of window indices: latitudes rising, latitudes falling, longitudes rising, falling. */
+  readonly queues: readonly [Int32Array, Int32Array, Int32Array, Int32Array];
+  readonly heads: Int32Array;
+  readonly tails: Int32Array;
+  /** The last fix of the window, and the last one put in the queues. */
+  due: number;
+  queued: number;
+}
+
+function stopScreen(times: Float64Array, lats: Float64Array, lons: Float64Array, speeds: Float64Array): StopScreen | null {
+  const n = times.length;
+  const nextFast = new Int32Array(n + 1);
+  nextFast[n] = n;
+  let previous = Infinity;
+  for (let k = n - 1; k >= 0; k--) {
+    const t = times[k] as number;
+    const lat = lats[k] as number;
+    const lon = lons[k] as number;
+    // x − x is 0 exactly for finite numbers.
+    if (!(t <= previous) || t - t !== 0 || lat - lat !== 0 || lon - lon !== 0) return null;
+    previous = t;
+    nextFast[k] = (speeds[k] as number) > STOP_SPEED_KMH ? k : (nextFast[k + 1] as number);
+  }
+  return {
+    nextFast,
+    queues: [new Int32Array(n), new Int32Array(n), new Int32Array(n), new Int32Array(n)],
+    heads: new Int32Array(4),
+    tails: new Int32Array(4),
+    due: 0,
+    queued: 0,
+  };
+}
+
+function mayStop(screen: StopScreen, anchor: number, times: Float64Array, lats: Float64Array, lons: Float64Array): boolean {
+  const n = times.length;
+  const dueTime = (times[anchor] as number) + STOP_MIN_MS;
+  let due = screen.due > anchor ? screen.due : anchor + 1;
+  while (due < n - 1 && (times[due] as number) < dueTime) due++;
+  screen.due = due;
+  if ((times[due] as number) < dueTime || (screen.nextFast[anchor + 1] as number) <= due) return false;
+
+  const { queues, heads, tails } = screen;
+  let from = screen.queued + 1;
+  if (screen.queued <= anchor) {
+    heads.fill(0);
+    tails.fill(0);
+    from = anchor + 1;
+  }
+  for (let k = from; k <= due; k++) {
+    for (let q = 0; q < 4; q++) {
+      const queue = queues[q] as Int32Array;
+      const values = q < 2 ? lats : lons;
+      const value = values[k] as number;
+      const rising = (q & 1) === 0;
+      const head = heads[q] as number;
+      let tail = tails[q] as number;
+      while (tail > head && (rising ? (values[queue[tail - 1] as number] as number) >= value : (values[queue[tail - 1] as number] as number) <= value)) tail--;
+      queue[tail] = k;
+      tails[q] = tail + 1;
+    }
+  }
+  screen.queued = due;
+  const extreme = (q: number) => {
+    const queue = queues[q] as Int32Array;
+    let head = heads[q] as number;
+    while ((queue[head] as number) <= anchor) head++;
+    heads[q] = head;
+    return ((q < 2 ? lats : lons)[queue[head] as number] as number);
+  };
+  const lat = lats[anchor] as number;
+  const lon = lons[anchor] as number;
+  const south = extreme(0);
+  const north = extreme(1);
+  if (EARTH_RADIUS_M * Math.max(north - lat, lat - south) * RAD > STOP_RADIUS_M + BOUND_SLACK_M) return false;
+  const lonSpan = Math.max(extreme(3) - lon, lon - extreme(2));
+  // Past half a turn the difference wraps, and the bound no longer holds.
+  if (lonSpan > 180) return true;
+  const widest = Math.max(Math.abs(south), Math.abs(north), Math.abs(lat));
+  const sine = Math.cos(widest * RAD) * Math.sin(lonSpan * RAD * 0.5);
+  return !(2 * EARTH_RADIUS_M * Math.asin(Math.min(1, sine)) > STOP_RADIUS_M + BOUND_SLACK_M);
+}
+
 function findSpans(
   times: Float64Array,
   lats: Float64Array,
@@ -355,16 +452,22 @@ function findSpans(
     latitude: lats[from] as number,
     longitude: lons[from] as number,
   });
+  // Made when first needed: a day without two slow fixes in a row never needs it.
+  let screen: StopScreen | null | undefined;
   let i = 0;
   while (i < n - 1) {
     let end = i;
-    if (isSlow(speeds[i] as number) && isSlow(speeds[i + 1] as number) && (lengths[i] as number) <= STOP_RADIUS_M) {
-      const lat = lats[i] as number;
-      const lon = lons[i] as number;
-      // Measured from the anchor, so a slow crawl cannot stretch a stop along the road.
-      for (let j = i + 1; j < n; j++) {
-        if (!isSlow(speeds[j] as number) || distanceM(lat, lon, lats[j] as number, lons[j] as number) > STOP_RADIUS_M) break;
-        end = j;
+    // Slow: no speed, or at most the stop speed.
+    if (!((speeds[i] as number) > STOP_SPEED_KMH) && !((speeds[i + 1] as number) > STOP_SPEED_KMH) && (lengths[i] as number) <= STOP_RADIUS_M) {
+      if (screen === undefined) screen = stopScreen(times, lats, lons, speeds);
+      if (screen === null || mayStop(screen, i, times, lats, lons)) {
+        const lat = lats[i] as number;
+        const lon = lons[i] as number;
+        // Measured from the anchor, so a slow crawl cannot stretch a stop along the road.
+        for (let j = i + 1; j < n; j++) {
+          if ((speeds[j] as number) > STOP_SPEED_KMH || distanceM(lat, lon, lats[j] as number, lons[j] as number) > STOP_RADIUS_M) break;
+          end = j;
+        }
       }
     }
     if (end > i && (times[end] as number) - (times[i] as number) >= STOP_MIN_MS) {
