@@ -1,4 +1,4 @@
-import type { DeviceRecord, LivePosition, VehicleRecord } from '../../src/vehicles/vehicleApi';
+import type { DeviceRecord, DriverRecord, LivePosition, VehicleRecord } from '../../src/vehicles/vehicleApi';
 
 /** A small seeded generator, so every run draws the same fleet. */
 export function seeded(seed: number): () => number {
@@ -46,17 +46,27 @@ function gaussian(random: () => number): number {
 export interface Fleet {
   readonly devices: DeviceRecord[];
   readonly vehicles: VehicleRecord[];
+  readonly drivers: DriverRecord[];
   readonly positions: LivePosition[];
+  /** Ids of the trackers that report; the others have fallen silent. */
+  readonly reporting: string[];
 }
 
 const STATES = ['KA', 'MH', 'DL', 'TN', 'TS', 'WB', 'MH', 'GJ'];
+const MINUTE_MS = 60_000;
 
-/** `size` trackers, dense in the cities and thin along the highways, each with a fresh position. */
+/**
+ * `size` trackers, dense in the cities and thin along the highways. Most report every few seconds;
+ * some have been silent for 4 to 80 minutes (so their statuses pass thresholds as the clock runs),
+ * some for up to two days (offline), a few have a position without a fix and a few none at all.
+ */
 export function makeFleet(size: number, nowMs: number, seed = 7): Fleet {
   const random = seeded(seed);
   const devices: DeviceRecord[] = [];
   const vehicles: VehicleRecord[] = [];
   const positions: LivePosition[] = [];
+  const reporting: string[] = [];
+  const drivers: DriverRecord[] = Array.from({ length: Math.ceil(size / 10) }, (_, i) => ({ id: `drv-${i}`, name: `Driver ${i}` }));
   for (let i = 0; i < size; i += 1) {
     let latitude: number;
     let longitude: number;
@@ -82,35 +92,47 @@ export function makeFleet(size: number, nowMs: number, seed = 7): Fleet {
     const registration = `${STATES[home]}${String(1 + (i % 50)).padStart(2, '0')}${String.fromCharCode(65 + (i % 26), 65 + ((i >> 5) % 26))}${String(i % 10_000).padStart(4, '0')}`;
     devices.push({ id, unique_id: String(860_000_000_000_000 + i), vehicle_id: vehicleId, source: i % 20 === 0 ? 'phone' : undefined });
     vehicles.push({ id: vehicleId, registration, make: 'Tata', model: 'Ace' });
+    const kind = random();
+    // 2% never reported.
+    if (kind < 0.02) continue;
     const speed = random() < 0.5 ? Math.round(random() * 70) : 0;
+    let ageMs = Math.floor(random() * 10_000);
+    if (kind < 0.03) ageMs = Math.floor(random() * 30 * MINUTE_MS);
+    else if (kind < 0.1) ageMs = 70 * MINUTE_MS + Math.floor(random() * 2 * 24 * 60 * MINUTE_MS);
+    else if (kind < 0.22) ageMs = 4 * MINUTE_MS + Math.floor(random() * 76 * MINUTE_MS);
+    else reporting.push(id);
+    const placed = kind >= 0.03;
     positions.push({
       device_id: id,
       vehicle_id: vehicleId,
-      time: new Date(nowMs - Math.floor(random() * 600_000)).toISOString(),
-      latitude,
-      longitude,
+      time: new Date(nowMs - ageMs).toISOString(),
+      ...(placed ? { latitude, longitude } : {}),
       speed_kmh: speed,
       course: Math.floor(random() * 360),
       ignition: speed > 0 || random() < 0.3,
-      driver_id: null,
+      driver_id: random() < 0.6 ? `drv-${Math.floor(random() * drivers.length)}` : null,
     });
   }
-  return { devices, vehicles, positions };
+  return { devices, vehicles, drivers, positions, reporting };
 }
 
-/** Moves every tenth tracker a little, as one incremental frame would. */
-export function movedTenth(positions: readonly LivePosition[], round: number, nowMs: number): LivePosition[] {
+/**
+ * The frame of one second: a tenth of the reporting trackers, in turn, each moved a little from
+ * its held position and with a fix half a second old; written out field by field, as a parsed
+ * frame's objects are.
+ */
+export function frameOf(held: ReadonlyMap<string, LivePosition>, reporting: readonly string[], round: number, nowMs: number): LivePosition[] {
   const moved: LivePosition[] = [];
-  const time = new Date(nowMs - 1000).toISOString();
-  for (let i = round % 10; i < positions.length; i += 10) {
-    const p = positions[i] as LivePosition;
-    // Written out field by field, as a parsed frame's objects are.
+  const time = new Date(nowMs - 500).toISOString();
+  for (let k = round % 10; k < reporting.length; k += 10) {
+    const p = held.get(reporting[k] as string);
+    if (!p) continue;
     moved.push({
       device_id: p.device_id,
       vehicle_id: p.vehicle_id,
       time,
       latitude: (p.latitude ?? 0) + 0.0003 * ((round % 3) - 1),
-      longitude: (p.longitude ?? 0) + 0.0002,
+      longitude: (p.longitude ?? 0) + 0.0001 * ((round % 5) - 2),
       speed_kmh: p.speed_kmh,
       course: p.course,
       ignition: p.ignition,
