@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import type { DeviceRecord, DriverRecord, LivePosition, VehicleRecord } from '../vehicles';
 import { applyFrame, buildMarkers, compassWord, filterMarkers, statusLine, type LiveMarker } from './liveMarkers';
 
@@ -158,5 +160,90 @@ describe('statusLine and compassWord', () => {
     [720 + 180, 'S'],
   ])('course %s is %s', (course, word) => {
     expect(compassWord(course)).toBe(word);
+  });
+});
+
+describe('held positions over many frames', () => {
+  it('read as one map applied frame by frame would, whatever the frames', () => {
+    const ids = Array.from({ length: 40 }, (_, i) => `t${i}`);
+    const frames = fc.array(fc.array(fc.tuple(fc.constantFrom(...ids, 'new1', 'new2'), fc.integer({ min: 0, max: 99 })), { maxLength: 12 }), { maxLength: 30 });
+    fc.assert(
+      fc.property(frames, (list) => {
+        let held = applyFrame(new Map(), { type: 'snapshot', positions: ids.map((id) => aPosition(id)) });
+        const plain = new Map<string, LivePosition>([...held]);
+        const kept: [typeof held, [string, LivePosition][]][] = [];
+        for (const frame of list) {
+          const positions = frame.map(([id, speed]) => aPosition(id, { speed_kmh: speed }));
+          held = applyFrame(held, { type: 'positions', positions });
+          for (const p of positions) plain.set(p.device_id, p);
+          kept.push([held, [...plain]]);
+        }
+        // Every map of the feed still reads as it did when made.
+        for (const [map, entries] of kept) {
+          expect([...map]).toEqual(entries);
+          expect(map.size).toBe(entries.length);
+          for (const [id, p] of entries) expect(map.get(id)).toBe(p);
+          expect(map.has('nobody')).toBe(false);
+        }
+      }),
+    );
+  });
+});
+
+describe('buildMarkers as the clock ticks', () => {
+  const devices = Array.from({ length: 24 }, (_, i) => aDevice(`d${i}`, i % 6 === 0 ? { source: 'phone' } : {}));
+  const vehicles = devices.map((d, i) => aVehicle(`v-${d.id}`, `KA01AB${1000 + ((i * 7) % 24)}`));
+  const drivers = [{ id: 'dr1', name: 'Asha Rao' }];
+  // Fixes from just now to past the offline threshold, some moving, one unplaced and one without a time.
+  const positionAt = (i: number, ageMs: number) =>
+    aPosition(`d${i}`, {
+      time: i === 5 ? 'garbled' : ago(ageMs),
+      speed_kmh: i % 3 === 0 ? 0 : 30,
+      ignition: i % 2 === 0,
+      driver_id: i % 4 === 0 ? 'dr1' : null,
+      ...(i === 7 ? { latitude: undefined } : {}),
+    });
+
+  it('brings up to date only what changed, and builds what a build from scratch builds', () => {
+    const step = fc.record({
+      tickMs: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 2000 }), fc.integer({ min: 0, max: 30 * 60_000 })),
+      moved: fc.array(fc.integer({ min: 0, max: 23 }), { maxLength: 4 }),
+    });
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: 0, max: 80 * 60_000 }), { minLength: 24, maxLength: 24 }), fc.array(step, { maxLength: 12 }), (ages, steps) => {
+        let held = applyFrame(new Map(), { type: 'snapshot', positions: ages.map((age, i) => positionAt(i, age)).filter((_, i) => i !== 9) });
+        let now = NOW;
+        let markers = buildMarkers(held, devices, vehicles, drivers, now, true);
+        for (const { tickMs, moved } of steps) {
+          now += tickMs;
+          if (moved.length > 0) held = applyFrame(held, { type: 'positions', positions: moved.map((i) => aPosition(`d${i}`, { time: new Date(now - 1000).toISOString(), speed_kmh: 20 })) });
+          // The vehicles and drivers as a re-render passes them: new lists of equal records.
+          const next = buildMarkers(held, devices, vehicles.map((v) => ({ ...v })), [...drivers], now, true);
+          const scratch = buildMarkers([...held.values()], [...devices, aDevice('extra')].slice(0, 24), vehicles, drivers.slice(), now, true);
+          expect(next).toEqual(scratch);
+          // A marker that did not move, shows no freshness and passed no status threshold since
+          // the last build is the one built before.
+          next.forEach((m, k) => {
+            const fixMs = Date.parse(held.get(m.deviceId)?.time ?? '');
+            const passed = [300_000, 4_200_000].some((limit) => fixMs + limit >= now - tickMs - 1 && fixMs + limit <= now + 1);
+            if (!moved.includes(Number(m.deviceId.slice(1))) && m.age === null && m.lastSeen === null && !passed) expect(m).toBe(markers[k]);
+          });
+          markers = next;
+        }
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('re-derives a status once its threshold passes, and ages a phone every tick', () => {
+    const held = applyFrame(new Map(), { type: 'snapshot', positions: [aPosition('d1', { time: ago(299_000) }), aPosition('d0', { time: ago(1000) })] });
+    const roster = [aDevice('d0', { source: 'phone' }), aDevice('d1')];
+    const fleet = [aVehicle('v-d0', 'A'), aVehicle('v-d1', 'B')];
+    const first = buildMarkers(held, roster, fleet, [], NOW, true);
+    const second = buildMarkers(held, roster, fleet, [], NOW + 500, true);
+    expect(second[1]).toBe(first[1]);
+    expect(second[0]?.age?.ageMs).toBe(1500);
+    const third = buildMarkers(held, roster, [...fleet], [], NOW + 1500, true);
+    expect([first[1]?.status, third[1]?.status]).toEqual(['moving', 'idle']);
   });
 });

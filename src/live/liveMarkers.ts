@@ -2,7 +2,7 @@ import { isRecord } from '../api/jsonRecord';
 import { freshness, type Freshness } from '../ui/timeWording';
 import type { DeviceRecord, DriverRecord, LivePosition, VehicleRecord } from '../vehicles';
 import type { LiveFrame } from './liveConnection';
-import { statusAt, type VehicleStatus } from './status';
+import { MOVING_FRESH_MS, OFFLINE_AFTER_MS, statusAt, type VehicleStatus } from './status';
 
 /** Ms a trimmed query must rest before the map refits to it. */
 export const SEARCH_SETTLE_MS = 700;
@@ -39,12 +39,17 @@ export type HeldPositions = ReadonlyMap<string, LivePosition>;
 /**
  * What an incremental frame changed, kept beside the map it produced. The map it was applied to
  * is named by its serial number, not held: holding it would keep every earlier map of the feed
- * alive, one full copy of the fleet per frame.
+ * alive, one full copy of the fleet per frame. The change of that map comes along, a few frames
+ * deep, so that markers built some frames back can still be brought up to date.
  */
 interface FrameChange {
   readonly base: number;
   readonly changed: readonly string[];
+  readonly before: FrameChange | undefined;
+  readonly depth: number;
 }
+/** How many frames back the changes of a map are followed. */
+const CHANGE_DEPTH = 8;
 const frameChanges = new WeakMap<HeldPositions, FrameChange>();
 const serials = new WeakMap<HeldPositions, number>();
 let lastSerial = 0;
@@ -57,6 +62,74 @@ function serialOf(held: HeldPositions): number {
     serials.set(held, serial);
   }
   return serial;
+}
+
+/** The lists of trackers changed from `from` to `held`, or null when that is not known. */
+function changesSince(held: HeldPositions, from: HeldPositions): (readonly string[])[] | null {
+  if (held === from) return [];
+  const target = serialOf(from);
+  const lists: (readonly string[])[] = [];
+  for (let change = frameChanges.get(held); change; change = change.before) {
+    lists.push(change.changed);
+    if (change.base === target) return lists;
+  }
+  return null;
+}
+
+/** Share of its base an overlay may reach before a frame folds the two into a new base. */
+const OVERLAY_SHARE = 0.3;
+
+/**
+ * Held positions as a base map shared with earlier frames and an overlay of what changed since:
+ * a frame copies the overlay, not the fleet. Neither map is ever changed once built; reading the
+ * whole in order (base order, then new trackers as they came) goes through one merged copy.
+ */
+class LayeredPositions implements ReadonlyMap<string, LivePosition> {
+  private merged: Map<string, LivePosition> | undefined;
+
+  constructor(
+    readonly base: ReadonlyMap<string, LivePosition>,
+    readonly overlay: ReadonlyMap<string, LivePosition>,
+    readonly size: number,
+  ) {}
+
+  get(id: string): LivePosition | undefined {
+    const changed = this.overlay.get(id);
+    return changed !== undefined ? changed : this.base.get(id);
+  }
+
+  has(id: string): boolean {
+    return this.overlay.has(id) || this.base.has(id);
+  }
+
+  private whole(): Map<string, LivePosition> {
+    if (this.merged === undefined) {
+      const merged = new Map(this.base);
+      this.overlay.forEach((p, id) => merged.set(id, p));
+      this.merged = merged;
+    }
+    return this.merged;
+  }
+
+  forEach(callback: (value: LivePosition, key: string, map: ReadonlyMap<string, LivePosition>) => void, thisArg?: unknown): void {
+    this.whole().forEach((p, id) => callback.call(thisArg, p, id, this));
+  }
+
+  entries(): ReturnType<Map<string, LivePosition>['entries']> {
+    return this.whole().entries();
+  }
+
+  keys(): ReturnType<Map<string, LivePosition>['keys']> {
+    return this.whole().keys();
+  }
+
+  values(): ReturnType<Map<string, LivePosition>['values']> {
+    return this.whole().values();
+  }
+
+  [Symbol.iterator](): ReturnType<Map<string, LivePosition>['entries']> {
+    return this.whole().entries();
+  }
 }
 
 /**
@@ -72,16 +145,37 @@ export function applyFrame(held: HeldPositions, frame: LiveFrame | unknown): Hel
     for (const p of positions) if (isRecord(p) && typeof p.device_id === 'string') next.set(p.device_id, p as unknown as LivePosition);
     return next;
   }
-  const next = new Map(held);
+  const base = held instanceof LayeredPositions ? held.base : held;
+  const prior = held instanceof LayeredPositions ? held.overlay : undefined;
+  const fold = (prior?.size ?? 0) + positions.length > OVERLAY_SHARE * base.size;
+  let next: HeldPositions;
   const changed: string[] = [];
-  for (let i = 0; i < positions.length; i += 1) {
-    const p = positions[i] as { device_id?: unknown } | null;
-    // A list or any other value without a text `device_id` is no position.
-    if (typeof p !== 'object' || p === null || typeof p.device_id !== 'string') continue;
-    next.set(p.device_id, p as LivePosition);
-    changed.push(p.device_id);
+  if (fold) {
+    const map = new Map(base);
+    prior?.forEach((p, id) => map.set(id, p));
+    for (let i = 0; i < positions.length; i += 1) {
+      const p = positions[i] as { device_id?: unknown } | null;
+      // A list or any other value without a text `device_id` is no position.
+      if (typeof p !== 'object' || p === null || typeof p.device_id !== 'string') continue;
+      map.set(p.device_id, p as LivePosition);
+      changed.push(p.device_id);
+    }
+    next = map;
+  } else {
+    const overlay = new Map(prior);
+    let size = held.size;
+    for (let i = 0; i < positions.length; i += 1) {
+      const p = positions[i] as { device_id?: unknown } | null;
+      if (typeof p !== 'object' || p === null || typeof p.device_id !== 'string') continue;
+      if (!overlay.has(p.device_id) && !base.has(p.device_id)) size += 1;
+      overlay.set(p.device_id, p as LivePosition);
+      changed.push(p.device_id);
+    }
+    next = new LayeredPositions(base, overlay, size);
   }
-  frameChanges.set(next, { base: serialOf(held), changed });
+  const before = frameChanges.get(held);
+  const deep = before !== undefined && before.depth < CHANGE_DEPTH;
+  frameChanges.set(next, { base: serialOf(held), changed, before: deep ? before : undefined, depth: deep ? before.depth + 1 : 0 });
   return next;
 }
 
@@ -102,23 +196,57 @@ interface RosterEntry {
 interface RosterIndex {
   readonly vehicles: readonly VehicleRecord[];
   readonly drivers: readonly DriverRecord[];
+  /** Vehicle and driver lists found to hold the same records as the two above, whatever their identity. */
+  readonly sameLists: WeakSet<readonly object[]>;
   readonly vehicleById: ReadonlyMap<string, VehicleRecord>;
   readonly driverName: ReadonlyMap<string, string>;
   readonly entries: readonly RosterEntry[];
   readonly sorted: readonly RosterEntry[];
   /** Rank of each sorted entry's device id in character-code order, made when first asked. */
   idRanks?: Int32Array;
-  /** The last markers built, for reuse by the next incremental frame. */
+  /** The last markers built, for reuse by the next frame or tick. */
   last?: {
     readonly positions: HeldPositions;
     readonly nowMs: number;
     readonly markers: readonly LiveMarker[];
     readonly slot: ReadonlyMap<string, number>;
+    /** Per marker, the last instant it stays as built: a status threshold, or −∞ for a freshness that ages. */
+    readonly validThrough: Float64Array;
   };
 }
 const rosterIndexes = new WeakMap<readonly DeviceRecord[], RosterIndex>();
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+/** Whether two lists hold records that agree on the given fields, in the same order. */
+function sameRecords<T extends object>(a: readonly T[], b: readonly T[], fields: readonly (keyof T)[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) {
+    const x = a[i] as T;
+    const y = b[i] as T;
+    if (x === y) continue;
+    for (const field of fields) if (x[field] !== y[field]) return false;
+  }
+  return true;
+}
+
+const VEHICLE_FIELDS: readonly (keyof VehicleRecord)[] = ['id', 'registration', 'make', 'model'];
+const DRIVER_FIELDS: readonly (keyof DriverRecord)[] = ['id', 'name'];
+
+/**
+ * Whether the index of a device list serves these vehicles and drivers: the same lists, or lists
+ * equal in every field it reads, as a screen passes them anew on each render.
+ */
+function serves(index: RosterIndex, vehicles: readonly VehicleRecord[], drivers: readonly DriverRecord[]): boolean {
+  const same = <T extends object>(list: readonly T[], known: readonly T[], fields: readonly (keyof T)[]) => {
+    if (list === known || index.sameLists.has(list)) return true;
+    if (!sameRecords(known, list, fields)) return false;
+    index.sameLists.add(list);
+    return true;
+  };
+  return same(vehicles, index.vehicles, VEHICLE_FIELDS) && same(drivers, index.drivers, DRIVER_FIELDS);
+}
 
 function vehicleFacts(vehicle: VehicleRecord | undefined, device: DeviceRecord): { label: string; detail: string | null } {
   if (!vehicle) return { label: text(device.unique_id) ?? device.id, detail: null };
@@ -128,7 +256,7 @@ function vehicleFacts(vehicle: VehicleRecord | undefined, device: DeviceRecord):
 
 function rosterIndex(devices: readonly DeviceRecord[], vehicles: readonly VehicleRecord[], drivers: readonly DriverRecord[]): RosterIndex {
   const cached = rosterIndexes.get(devices);
-  if (cached && cached.vehicles === vehicles && cached.drivers === drivers) return cached;
+  if (cached && serves(cached, vehicles, drivers)) return cached;
   const vehicleById = new Map<string, VehicleRecord>();
   for (const v of vehicles) vehicleById.set(v.id, v);
   const driverName = new Map<string, string>();
@@ -139,9 +267,25 @@ function rosterIndex(devices: readonly DeviceRecord[], vehicles: readonly Vehicl
     return { device, vehicleId, ...facts };
   });
   const sorted = entries.slice().sort((a, b) => collator(a.label, b.label));
-  const index: RosterIndex = { vehicles, drivers, vehicleById, driverName, entries, sorted };
+  const index: RosterIndex = { vehicles, drivers, sameLists: new WeakSet(), vehicleById, driverName, entries, sorted };
   rosterIndexes.set(devices, index);
   return index;
+}
+
+/**
+ * The last instant at which a marker stays as it was built at `nowMs`: just before its status
+ * passes the next threshold (kept a millisecond early, so rounding never holds a status too
+ * long), −∞ when it shows a freshness, whose age moves with the clock, and +∞ when nothing in it
+ * depends on the clock.
+ */
+function validThrough(marker: LiveMarker, position: LivePosition | undefined, nowMs: number): number {
+  if (!position) return Infinity;
+  if (marker.age !== null || marker.lastSeen !== null) return -Infinity;
+  const at = marker.fix !== null ? marker.fix.at : typeof position.time === 'string' ? Date.parse(position.time) : NaN;
+  if (at === null || !Number.isFinite(at)) return Infinity;
+  if (nowMs < at + MOVING_FRESH_MS - 1) return at + MOVING_FRESH_MS - 1;
+  if (nowMs < at + OFFLINE_AFTER_MS - 1) return at + OFFLINE_AFTER_MS - 1;
+  return -Infinity;
 }
 
 function markerOf(entry: RosterEntry, position: LivePosition | undefined, index: RosterIndex, nowMs: number): LiveMarker {
@@ -228,8 +372,9 @@ const byLabel = (a: LiveMarker, b: LiveMarker) => collator(a.label, b.label);
 
 /**
  * One marker per roster device, sorted by label. Before the first snapshot only devices with a
- * position are shown. `positions` may be the held map itself: an incremental frame applied to the
- * map behind the last markers then rebuilds only the markers it touched.
+ * position are shown. `positions` may be the held map itself: frames applied to the map behind
+ * the last markers then rebuild only the markers they touched, and a later clock only those
+ * whose status passed a threshold or whose freshness ages.
  */
 export function buildMarkers(
   positions: readonly LivePosition[] | HeldPositions,
@@ -250,20 +395,30 @@ export function buildMarkers(
   }
 
   const last = index.last;
-  const change = frameChanges.get(held);
-  if (snapshotSeen && last && change && change.base === serialOf(last.positions) && last.nowMs === nowMs) {
+  // The markers before, brought up to date: those of trackers that moved since, and those the
+  // clock has moved past a threshold of, or whose freshness ages.
+  const lists = snapshotSeen && last && nowMs >= last.nowMs ? changesSince(held, last.positions) : null;
+  if (last && lists !== null) {
     const markers = last.markers.slice();
+    const valid = last.validThrough;
     let reordered = false;
-    for (const id of change.changed) {
-      const at = last.slot.get(id);
-      if (at === undefined) continue;
+    const redo = (at: number) => {
       const entry = index.sorted[at] as RosterEntry;
-      const marker = markerOf(entry, held.get(id), index, nowMs);
+      const position = held.get(entry.device.id);
+      const marker = markerOf(entry, position, index, nowMs);
       if (marker.label !== entry.label) reordered = true;
       markers[at] = marker;
+      valid[at] = validThrough(marker, position, nowMs);
+    };
+    for (const changed of lists) {
+      for (const id of changed) {
+        const at = last.slot.get(id);
+        if (at !== undefined) redo(at);
+      }
     }
+    if (nowMs > last.nowMs) for (let at = 0; at < markers.length; at += 1) if ((valid[at] as number) < nowMs) redo(at);
     if (!reordered) {
-      index.last = { positions: held, nowMs, markers, slot: last.slot };
+      index.last = { positions: held, nowMs, markers, slot: last.slot, validThrough: valid };
       markerRosters.set(markers, index);
       return markers;
     }
@@ -291,7 +446,11 @@ export function buildMarkers(
   }
   if (snapshotSeen && markers.length === index.sorted.length) {
     const slot = last?.slot ?? new Map(index.sorted.map((e, i) => [e.device.id, i]));
-    index.last = { positions: held, nowMs, markers, slot };
+    const valid = new Float64Array(markers.length);
+    for (let at = 0; at < markers.length; at += 1) {
+      valid[at] = validThrough(markers[at] as LiveMarker, held.get((index.sorted[at] as RosterEntry).device.id), nowMs);
+    }
+    index.last = { positions: held, nowMs, markers, slot, validThrough: valid };
     markerRosters.set(markers, index);
   } else {
     index.last = undefined;
