@@ -11,6 +11,7 @@ import { openAppSettings, openExternalUrl } from './platform/linking';
 import { leafletMapCanvas } from './platform/mapCanvas';
 import { systemNetwork } from './platform/network';
 import { pageOrigin } from './platform/pageOrigin';
+import { systemPhotoPicker } from './platform/photoPicker';
 import { installNotifications, systemPush } from './platform/push';
 import { systemReportFiles } from './platform/reportFiles';
 import { realSchedule } from './platform/schedule';
@@ -48,6 +49,7 @@ export function bootstrap(settings: BuildSettings = readBuildSettings()): Servic
     schedule: realSchedule,
     share: shareText,
     reportFiles: systemReportFiles(),
+    photos: systemPhotoPicker(),
   };
 }
 

@@ -78,6 +78,36 @@ export interface ReportFiles {
  */
 export type MapCanvas = ComponentType<any> & { readonly replayCanvas?: ComponentType<any> };
 
+/** Where a photo comes from. */
+export type PhotoSource = 'camera' | 'gallery';
+
+/** A photo the picker handed over: where the phone keeps it and its media type. */
+export interface PickedFile {
+  readonly uri: string;
+  readonly contentType: 'image/jpeg' | 'image/png' | 'image/webp';
+}
+
+export type PickFailure = 'cancelled' | 'permission_denied' | 'unavailable';
+
+export type PickOutcome = { readonly ok: true; readonly file: PickedFile } | { readonly ok: false; readonly reason: PickFailure };
+
+/** The camera and photo library; never fails, every failure is an outcome. */
+export interface PhotoPicker {
+  pick(source: PhotoSource): Promise<PickOutcome>;
+}
+
+/** Where and how storage takes one upload, as the server granted it. */
+export interface UploadGrant {
+  readonly url: string;
+  readonly method: string;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+/** Sends a picked file to a grant; gives the answer's status, and fails when nothing was sent. */
+export interface Uploader {
+  send(grant: UploadGrant, file: PickedFile): Promise<number>;
+}
+
 /** The one record of injected services; screens reach the platform only through it. */
 export interface Services {
   readonly client: ApiClient;
@@ -95,7 +125,8 @@ export interface Services {
   readonly schedule: Schedule;
   readonly share: ShareText;
   readonly reportFiles?: ReportFiles;
-  /** Optional members looked for by the upkeep ports; start-up supplies neither. */
-  readonly photos?: unknown;
-  readonly uploads?: unknown;
+  /** The camera and photo library; without it the upkeep ports say photos are unavailable. */
+  readonly photos?: PhotoPicker;
+  /** Sends invoice photos to storage; without it the upkeep ports send them with `fetch`. */
+  readonly uploads?: Uploader;
 }

@@ -4,10 +4,16 @@ import type {
   BackButtonService,
   NetworkService,
   OpenSocket,
+  PhotoPicker,
+  PhotoSource,
+  PickedFile,
+  PickOutcome,
   PushNotice,
   PushPermission,
   PushService,
   SocketHandlers,
+  UploadGrant,
+  Uploader,
 } from '../core/services';
 
 type Listener<T> = (value: T) => void;
@@ -134,4 +140,30 @@ export class FakeBackButton implements BackButtonService {
     for (const handler of [...this.handlers].reverse()) if (handler()) return true;
     return false;
   }
+}
+
+/** The camera and photo library: each pick takes the next queued outcome (a cancel when none). */
+export class FakePhotos implements PhotoPicker {
+  readonly asked: PhotoSource[] = [];
+  readonly outcomes: PickOutcome[] = [];
+  pick = async (source: PhotoSource): Promise<PickOutcome> => {
+    this.asked.push(source);
+    return this.outcomes.shift() ?? { ok: false, reason: 'cancelled' };
+  };
+  /** Queues a picked photo. */
+  willPick(uri = 'file:///photos/invoice.jpg', contentType: PickedFile['contentType'] = 'image/jpeg'): void {
+    this.outcomes.push({ ok: true, file: { uri, contentType } });
+  }
+}
+
+/** Storage behind upload grants: answers each upload with the next queued status (200 when none). */
+export class FakeUploads implements Uploader {
+  readonly sent: { grant: UploadGrant; file: PickedFile }[] = [];
+  readonly answers: (number | Error)[] = [];
+  send = async (grant: UploadGrant, file: PickedFile): Promise<number> => {
+    this.sent.push({ grant, file });
+    const answer = this.answers.shift() ?? 200;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  };
 }

@@ -3,7 +3,7 @@ import { FleetApi } from '../api/fleetApi';
 import { memoryTokenStore, type TokenPair, type TokenStore } from '../api/tokenStore';
 import { VERSION_HEADER } from '../app/identity';
 import type { MapCanvas, ReportFiles, Services, ShareOutcome, ShareText } from '../core/services';
-import { FakeAppState, FakeBackButton, FakeNetwork, FakePush, FakeSockets } from './fakePlatform';
+import { FakeAppState, FakeBackButton, FakeNetwork, FakePhotos, FakePush, FakeSockets, FakeUploads } from './fakePlatform';
 import { FakeTransport } from './fakeTransport';
 import { ManualTime } from './manualTime';
 
@@ -24,6 +24,9 @@ export interface FakeServices {
   readonly appState: FakeAppState;
   readonly network: FakeNetwork;
   readonly backButton: FakeBackButton;
+  /** The camera and photo library, and the storage invoice photos go to. */
+  readonly photos: FakePhotos;
+  readonly uploads: FakeUploads;
   readonly tokens: TokenStore;
   /** URLs handed to the system, in order. */
   readonly openedUrls: string[];
@@ -48,6 +51,8 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
   const appState = new FakeAppState();
   const network = new FakeNetwork();
   const backButton = new FakeBackButton();
+  const photos = new FakePhotos();
+  const uploads = new FakeUploads();
   const tokens = memoryTokenStore(options.session === null ? undefined : (options.session ?? A_SESSION));
   const openedUrls: string[] = [];
   const settingsOpened = { count: 0 };
@@ -89,6 +94,8 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
         sharedFiles.push(file);
       },
     },
+    photos,
+    uploads,
     ...options.overrides,
   };
   const fake: FakeServices = {
@@ -100,6 +107,8 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
     appState,
     network,
     backButton,
+    photos,
+    uploads,
     tokens,
     openedUrls,
     settingsOpened,
