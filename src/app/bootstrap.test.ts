@@ -29,6 +29,7 @@ describe('start-up', () => {
         'openSettings',
         'openSocket',
         'openUrl',
+        'photos',
         'push',
         'reportFiles',
         'schedule',
