@@ -27,7 +27,8 @@ describe('describeSignInFailure', () => {
     ['403 without a body', refused(403), 'password', 'This account cannot sign in. Contact your administrator.'],
     ['500', refused(500), 'password', 'Sign-in is temporarily unavailable. Try again in a moment.'],
     ['503 on the code', refused(503), 'code', 'Sign-in is temporarily unavailable. Try again in a moment.'],
-    ['400', refused(400, { detail: 'bad body' }), 'password', 'Sign-in failed unexpectedly. Try again in a moment.'],
+    ['400 with a sentence', refused(400, { detail: 'The field "email" is too long.' }), 'password', 'The field "email" is too long.'],
+    ['400 without a usable detail', refused(400, { detail: { field: 'email' } }), 'password', 'Sign-in failed unexpectedly. Try again in a moment.'],
   ])('words %s', (_, error, step, sentence) => {
     expect(describeSignInFailure(error, step)).toBe(sentence);
   });

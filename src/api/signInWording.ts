@@ -59,5 +59,7 @@ export function describeSignInFailure(error: unknown, step: SignInStep): string 
   if (status === 429) return throttled(error, step);
   if (status === 403) return detailSentences(error.body) ?? 'This account cannot sign in. Contact your administrator.';
   if (status >= 500) return 'Sign-in is temporarily unavailable. Try again in a moment.';
+  // A refusal of what was typed ("The field "email" is too long.") says what to change.
+  if (status === 400 || status === 422) return detailSentences(error.body) ?? UNEXPECTED;
   return UNEXPECTED;
 }

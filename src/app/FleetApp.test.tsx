@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { parseCapabilities } from '../api/capabilities';
 import { A_SESSION, fakeServices, type FakeServices } from '../testing/fakeServices';
 import { FleetApp } from './FleetApp';
 
@@ -72,6 +73,8 @@ describe('FleetApp sessions', () => {
     await expect(fake.tokens.read()).resolves.toBeUndefined();
 
     fake.http.on('POST', '/auth/login', { body: { access_token: 'a2', refresh_token: 'r2' } });
+    fireEvent.changeText(screen.getByLabelText('Email'), 'manager@norvane.test');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
     press('Sign in');
     await settle();
     expect(headerTitle()).toHaveTextContent('Inbox');
@@ -79,13 +82,68 @@ describe('FleetApp sessions', () => {
     expect(selectedTab()).toBe('Inbox');
   });
 
-  it('returns to sign-in when the session is refused, with no sentence of its own', async () => {
+  it('returns to sign-in when the session is refused, saying why, with the e-mail kept', async () => {
     const fake = fakeServices({ session: A_SESSION });
     fake.http.on('GET', '/me/capabilities', { status: 401 });
     fake.http.on('POST', '/auth/refresh', { status: 401 });
     await showApp(fake);
     expect(signInShown()).toBe(true);
-    expect(screen.queryByRole('alert')).toBeNull();
+    // The notice is the one banner: the refusal itself is not worded as a failure.
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(screen.getByText('Your session ended. Sign in again.')).toBeTruthy();
+  });
+
+  it('after an ended session, fills in the e-mail the user signed in with', async () => {
+    const fake = fakeServices({ session: null });
+    fake.http.on('POST', '/auth/login', { body: { access_token: 'a', refresh_token: 'r' } });
+    await showApp(fake);
+    fireEvent.changeText(screen.getByLabelText('Email'), 'manager@norvane.test');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    press('Sign in');
+    await settle();
+    fake.http.on('GET', '/me/capabilities', { status: 401 });
+    fake.http.on('POST', '/auth/refresh', { status: 401 });
+    fake.appState.set('active');
+    await settle();
+    expect(screen.getByText('Your session ended. Sign in again.')).toBeTruthy();
+    expect(screen.getByLabelText('Email').props.value).toBe('manager@norvane.test');
+  });
+});
+
+describe('FleetApp capabilities that could not be read', () => {
+  it('keeps the last capabilities across a restart and reads again on the backoff until a read succeeds', async () => {
+    const kept = parseCapabilities({ role: 'tenant_manager', tabs: ['approvals'] });
+    const fake = fakeServices({ cachedCapabilities: kept });
+    fake.http.on('GET', '/me/capabilities', { status: 503 });
+    await showApp(fake);
+    expect(tabNames()).toContain('Approvals');
+    expect(fake.http.seen('GET', '/me/capabilities')).toHaveLength(1);
+
+    act(() => fake.time.advance(1300));
+    await settle();
+    expect(fake.http.seen('GET', '/me/capabilities')).toHaveLength(2);
+    expect(tabNames()).toContain('Approvals');
+
+    fake.http.on('GET', '/me/capabilities', capabilities([], 'tenant_viewer'));
+    act(() => fake.time.advance(2600));
+    await settle();
+    expect(fake.http.seen('GET', '/me/capabilities')).toHaveLength(3);
+    expect(tabNames()).not.toContain('Approvals');
+    expect(fake.capabilityCache.held()?.role).toBe('tenant_viewer');
+
+    act(() => fake.time.advance(60_000));
+    await settle();
+    expect(fake.http.seen('GET', '/me/capabilities')).toHaveLength(3);
+  });
+
+  it('forgets the kept capabilities on sign-out', async () => {
+    const fake = fakeServices({ cachedCapabilities: parseCapabilities({ role: 'tenant_manager', tabs: ['approvals'] }) });
+    fake.http.on('GET', '/me/capabilities', capabilities(['approvals']));
+    await showApp(fake);
+    press('Account');
+    press('Sign out');
+    await settle();
+    expect(fake.capabilityCache.held()).toBeUndefined();
   });
 });
 

@@ -17,7 +17,7 @@ import { Starting } from './shell/Starting';
 import { useTabBadges } from './shell/tabBadges';
 import { currentTab, fleetTabs, type TabKey } from './shell/tabs';
 import { useShellNavigation } from './shell/useShellNavigation';
-import { SignInScreen } from './signIn/SignInScreen';
+import { SESSION_ENDED_NOTICE, SignInScreen } from './signIn/SignInScreen';
 
 export const ACCOUNT_ROUTE: Route = { key: 'account', title: 'Account', render: () => <AccountScreen /> };
 
@@ -81,7 +81,11 @@ export function FleetApp({ services }: { services: Services }) {
     return (
       <ServicesProvider value={services}>
         <Chrome statusBar="canvas">
-          {session.phase === 'starting' ? <Starting /> : <SignInScreen onSignedIn={handle.signedIn} />}
+          {session.phase === 'starting' ? <Starting /> : <SignInScreen
+              onSignedIn={handle.signedIn}
+              initialEmail={session.email}
+              notice={session.ended ? SESSION_ENDED_NOTICE : undefined}
+            />}
         </Chrome>
       </ServicesProvider>
     );

@@ -22,6 +22,7 @@ describe('start-up', () => {
         'api',
         'appState',
         'backButton',
+        'capabilityCache',
         'client',
         'mapCanvas',
         'network',

@@ -1,3 +1,4 @@
+import { secureCapabilityCache } from '../api/capabilityCache';
 import { ApiClient } from '../api/client';
 import { FleetApi } from '../api/fleetApi';
 import { secureTokenStore } from '../api/tokenStore';
@@ -36,6 +37,7 @@ export function bootstrap(settings: BuildSettings = readBuildSettings()): Servic
   return {
     client,
     tokens,
+    capabilityCache: secureCapabilityCache(systemSecureStore),
     api: new FleetApi(client),
     openSocket: webSocketTransport,
     push: systemPush(deviceModelName()),

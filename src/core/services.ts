@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import type { CapabilityCache } from '../api/capabilityCache';
 import type { ApiClient } from '../api/client';
 import type { FleetApi } from '../api/fleetApi';
 import type { TokenStore } from '../api/tokenStore';
@@ -112,6 +113,8 @@ export interface Uploader {
 export interface Services {
   readonly client: ApiClient;
   readonly tokens: TokenStore;
+  /** The last capabilities read, kept beside the session. */
+  readonly capabilityCache: CapabilityCache;
   readonly api: FleetApi;
   readonly openSocket: OpenSocket;
   readonly push: PushService;

@@ -1,3 +1,5 @@
+import { memoryCapabilityCache } from '../api/capabilityCache';
+import type { Capabilities } from '../api/capabilities';
 import { ApiClient } from '../api/client';
 import { FleetApi } from '../api/fleetApi';
 import { memoryTokenStore, type TokenPair, type TokenStore } from '../api/tokenStore';
@@ -10,6 +12,8 @@ import { ManualTime } from './manualTime';
 export interface FakeServicesOptions {
   /** The stored session to start from; signed in by default. */
   readonly session?: TokenPair | null;
+  /** Capabilities kept from an earlier run; none by default. */
+  readonly cachedCapabilities?: Capabilities;
   readonly startAt?: number;
   /** Members to replace, for tests that need something the fakes do not give. */
   readonly overrides?: Partial<Services>;
@@ -28,6 +32,7 @@ export interface FakeServices {
   readonly photos: FakePhotos;
   readonly uploads: FakeUploads;
   readonly tokens: TokenStore;
+  readonly capabilityCache: ReturnType<typeof memoryCapabilityCache>;
   /** URLs handed to the system, in order. */
   readonly openedUrls: string[];
   readonly settingsOpened: { count: number };
@@ -54,6 +59,7 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
   const photos = new FakePhotos();
   const uploads = new FakeUploads();
   const tokens = memoryTokenStore(options.session === null ? undefined : (options.session ?? A_SESSION));
+  const capabilityCache = memoryCapabilityCache(options.cachedCapabilities);
   const openedUrls: string[] = [];
   const settingsOpened = { count: 0 };
   const sharedFiles: FakeServices['sharedFiles'] = [];
@@ -68,6 +74,7 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
   const services: Services = {
     client,
     tokens,
+    capabilityCache,
     api: new FleetApi(client),
     openSocket: sockets.open,
     push,
@@ -110,6 +117,7 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
     photos,
     uploads,
     tokens,
+    capabilityCache,
     openedUrls,
     settingsOpened,
     sharedFiles,

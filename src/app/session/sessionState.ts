@@ -13,14 +13,20 @@ export interface AppSession {
   readonly leaving: boolean;
   readonly capabilities: Capabilities | undefined;
   readonly push: PushStatus | undefined;
+  /** The e-mail of the last account signed in, kept for the sign-in form after a session ends. */
+  readonly email: string | undefined;
+  /** The last session ended without the user signing out (a refused renewal, a restarted server). */
+  readonly ended: boolean;
+  /** Why the leave under way started. */
+  readonly leavingFor: 'signOut' | 'expiry' | undefined;
 }
 
 export type SessionEvent =
   /** The stored session was read: a pair was found, or none (or the read failed). */
-  | { readonly type: 'restored'; readonly found: boolean }
-  | { readonly type: 'signedIn' }
+  | { readonly type: 'restored'; readonly found: boolean; readonly capabilities?: Capabilities }
+  | { readonly type: 'signedIn'; readonly email?: string }
   /** A sign-out or expiry starts; its steps run outside. */
-  | { readonly type: 'leave' }
+  | { readonly type: 'leave'; readonly reason: 'signOut' | 'expiry' }
   /** The tokens are gone. */
   | { readonly type: 'left' }
   | { readonly type: 'capabilities'; readonly era: number; readonly capabilities: Capabilities }
@@ -32,14 +38,20 @@ export const INITIAL_SESSION: AppSession = {
   leaving: false,
   capabilities: undefined,
   push: undefined,
+  email: undefined,
+  ended: false,
+  leavingFor: undefined,
 };
 
-const enter = (state: AppSession, phase: SessionPhase): AppSession => ({
+const enter = (state: AppSession, phase: SessionPhase, changes: Partial<AppSession> = {}): AppSession => ({
+  ...state,
   phase,
   era: state.era + 1,
   leaving: false,
+  leavingFor: undefined,
   capabilities: undefined,
   push: undefined,
+  ...changes,
 });
 
 /** Whether a result asked for in `era` still belongs to the signed-in session held now. */
@@ -55,16 +67,21 @@ export function canLeave(state: AppSession): boolean {
 /** The pure transitions of the session; an event that does not apply leaves the state as it is. */
 export function sessionReducer(state: AppSession, event: SessionEvent): AppSession {
   switch (event.type) {
-    case 'restored':
-      return state.phase === 'starting' ? enter(state, event.found ? 'signedIn' : 'signedOut') : state;
+    case 'restored': {
+      if (state.phase !== 'starting') return state;
+      if (!event.found) return enter(state, 'signedOut');
+      return enter(state, 'signedIn', { capabilities: event.capabilities, email: event.capabilities?.userEmail });
+    }
     case 'signedIn':
-      return state.phase === 'signedOut' ? enter(state, 'signedIn') : state;
+      return state.phase === 'signedOut' ? enter(state, 'signedIn', { ended: false, email: event.email ?? state.email }) : state;
     case 'leave':
-      return canLeave(state) ? { ...state, leaving: true } : state;
+      return canLeave(state) ? { ...state, leaving: true, leavingFor: event.reason } : state;
     case 'left':
-      return state.phase === 'signedIn' ? enter(state, 'signedOut') : state;
+      return state.phase === 'signedIn' ? enter(state, 'signedOut', { ended: state.leavingFor === 'expiry' }) : state;
     case 'capabilities':
-      return isCurrent(state, event.era) ? { ...state, capabilities: event.capabilities } : state;
+      return isCurrent(state, event.era)
+        ? { ...state, capabilities: event.capabilities, email: event.capabilities.userEmail ?? state.email }
+        : state;
     case 'push':
       return isCurrent(state, event.era) ? { ...state, push: event.status } : state;
   }

@@ -4,6 +4,7 @@ import { Unauthenticated } from '../../api/errors';
 import { perServices } from '../../core/perServices';
 import type { Services } from '../../core/services';
 import type { SessionRecord } from '../../core/session';
+import { liveBackoff } from '../../live';
 import { createPushRegistrar } from '../push/registrar';
 import type { PushStatus } from '../push/pushTypes';
 import { canLeave, INITIAL_SESSION, isCurrent, sessionReducer, type AppSession, type SessionEvent } from './sessionState';
@@ -17,16 +18,21 @@ export interface AppSessionHandle {
   readonly latest: () => AppSession;
   /** What screens may do to the session. */
   readonly record: SessionRecord;
-  readonly signedIn: () => void;
-  /** Reads the capabilities again; a refused session ends, other failures keep what is held. */
+  readonly signedIn: (email: string) => void;
+  /**
+   * Reads the capabilities again. A refused session ends; any other failure keeps what is held
+   * and reads again on the live feed's backoff until a read succeeds.
+   */
   readonly readCapabilities: () => void;
   /** A handler for a push status asked for now; it is dropped if the session changed meanwhile. */
   readonly holdPush: () => (status: PushStatus) => void;
 }
 
+const ignore = () => {};
+
 /**
- * The session over the pure transitions: reads the stored session once, signs in and out, and
- * holds the capabilities and push status read under the current session.
+ * The session over the pure transitions: reads the stored session (and the capabilities kept
+ * beside it) once, signs in and out, and holds what was read under the current session.
  */
 export function useAppSession(services: Services, onLeft: () => void): AppSessionHandle {
   const [session, setSession] = useState<AppSession>(INITIAL_SESSION);
@@ -42,8 +48,8 @@ export function useAppSession(services: Services, onLeft: () => void): AppSessio
 
   useEffect(() => {
     let alive = true;
-    services.tokens.read().then(
-      (pair) => alive && dispatch({ type: 'restored', found: pair !== undefined }),
+    Promise.all([services.tokens.read(), services.capabilityCache.read()]).then(
+      ([pair, capabilities]) => alive && dispatch({ type: 'restored', found: pair !== undefined, capabilities }),
       () => alive && dispatch({ type: 'restored', found: false }),
     );
     return () => {
@@ -57,10 +63,11 @@ export function useAppSession(services: Services, onLeft: () => void): AppSessio
   });
 
   const record = useMemo<SessionRecord>(() => {
-    const leave = (steps: () => Promise<void>) => {
+    const leave = (reason: 'signOut' | 'expiry', steps: () => Promise<void>) => {
       if (!canLeave(held.current)) return;
-      dispatch({ type: 'leave' });
+      dispatch({ type: 'leave', reason });
       const done = () => {
+        services.capabilityCache.clear().then(ignore, ignore);
         leftRef.current();
         dispatch({ type: 'left' });
       };
@@ -68,31 +75,61 @@ export function useAppSession(services: Services, onLeft: () => void): AppSessio
     };
     return {
       signOut: () =>
-        leave(async () => {
+        leave('signOut', async () => {
           await registrarOf(services).forget();
           await services.client.signOut();
         }),
-      expire: () => leave(() => services.client.signOut()),
+      expire: () => leave('expiry', () => services.client.signOut()),
     };
   }, [services, dispatch]);
+
+  // The pending retry of a failed capabilities read, and how many reads failed in a row.
+  const retry = useRef<{ cancel: () => void; failures: number }>({ cancel: ignore, failures: 0 });
+  const backoff = useMemo(() => liveBackoff(), []);
+  const readAgain = useRef<() => void>(ignore);
 
   const readCapabilities = useCallback(() => {
     const asked = held.current;
     if (asked.phase !== 'signedIn') return;
+    retry.current.cancel();
+    retry.current.cancel = ignore;
     services.api.capabilities().then(
-      (capabilities) => dispatch({ type: 'capabilities', era: asked.era, capabilities }),
+      (capabilities) => {
+        if (!isCurrent(held.current, asked.era)) return;
+        retry.current.failures = 0;
+        dispatch({ type: 'capabilities', era: asked.era, capabilities });
+        services.capabilityCache.write(capabilities).then(ignore, ignore);
+      },
       (failure: unknown) => {
-        if (isCurrent(held.current, asked.era) && failure instanceof Unauthenticated) record.expire();
+        if (!isCurrent(held.current, asked.era)) return;
+        if (failure instanceof Unauthenticated) {
+          record.expire();
+          return;
+        }
+        retry.current.failures += 1;
+        retry.current.cancel = services.schedule(() => readAgain.current(), backoff(retry.current.failures));
       },
     );
-  }, [services, dispatch, record]);
+  }, [services, dispatch, record, backoff]);
+  useLayoutEffect(() => {
+    readAgain.current = readCapabilities;
+  });
+
+  // A retry belongs to the session it was scheduled under.
+  useEffect(
+    () => () => {
+      retry.current.cancel();
+      retry.current = { cancel: ignore, failures: 0 };
+    },
+    [session.era],
+  );
 
   const holdPush = useCallback(() => {
     const era = held.current.era;
     return (status: PushStatus) => dispatch({ type: 'push', era, status });
   }, [dispatch]);
 
-  const signedIn = useCallback(() => dispatch({ type: 'signedIn' }), [dispatch]);
+  const signedIn = useCallback((email: string) => dispatch({ type: 'signedIn', email }), [dispatch]);
 
   return { session, latest, record, signedIn, readCapabilities, holdPush };
 }

@@ -10,7 +10,7 @@ import { Chip } from '../../ui/Chip';
 import { Muted, Title } from '../../ui/text';
 import { TextField } from '../../ui/TextField';
 import { useServices } from '../../core/ServicesProvider';
-import { attemptsLine, codeReady, codeToSend, keepCode, RECOVERY_MAX_LENGTH, TOTP_LENGTH } from './codeEntry';
+import { attemptsLine, codeReady, codeToSend, keepCode, RECOVERY_MAX_LENGTH } from './codeEntry';
 
 export interface CodeStepProps {
   /** Trimmed, for display. */
@@ -92,7 +92,8 @@ export function CodeStep({ email, challenge, onRestart, onSignedIn }: CodeStepPr
         textContentType={totp ? 'oneTimeCode' : 'none'}
         autoCapitalize={totp ? 'none' : 'characters'}
         autoCorrect={false}
-        maxLength={totp ? TOTP_LENGTH : RECOVERY_MAX_LENGTH}
+        // An authenticator code is cleaned before it is cut to six digits, so a pasted "963 117" holds.
+        maxLength={totp ? undefined : RECOVERY_MAX_LENGTH}
         placeholder={totp ? '000000' : 'XXXXX-XXXXX'}
         returnKeyType="go"
         onSubmitEditing={() => void submit()}

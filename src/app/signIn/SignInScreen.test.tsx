@@ -49,6 +49,8 @@ describe('SignInScreen, password step', () => {
     const { fake } = showSignIn();
     let answer!: (a: FakeAnswer) => void;
     fake.http.on('POST', '/auth/login', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    fireEvent.changeText(screen.getByLabelText('Email'), 'manager@norvane.test');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
     press('Sign in');
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     fireEvent.press(screen.getByRole('button', { name: 'Signing in…' }));
@@ -59,8 +61,21 @@ describe('SignInScreen, password step', () => {
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
   });
 
+  it('waits for an e-mail and a password before Sign in does anything', async () => {
+    const { fake } = showSignIn();
+    fake.http.on('POST', '/auth/login', { status: 401 });
+    expect(screen.getByRole('button', { name: 'Sign in', disabled: true })).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Email'), 'manager@norvane.test');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await settle();
+    expect(fake.http.seen('POST', '/auth/login')).toHaveLength(0);
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    expect(screen.getByRole('button', { name: 'Sign in', disabled: false })).toBeTruthy();
+  });
+
   it.each<[string, FakeAnswer | 'offline', string]>([
     ['a wrong password', { status: 401 }, 'That email and password do not match.'],
+    ['a field refused with a sentence', { status: 400, body: { detail: 'The field "email" is too long.' } }, 'The field "email" is too long.'],
     ['throttling', { status: 429, headers: { 'Retry-After': '90' } }, 'Too many sign-in attempts. Try again in 2 minutes.'],
     ['a refusal with a detail', { status: 403, body: { detail: 'account disabled; ask your owner' } }, 'Account disabled. Ask your owner.'],
     ['no answer', 'offline', 'We could not reach the server. Check your connection.'],

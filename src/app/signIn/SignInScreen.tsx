@@ -11,24 +11,33 @@ import { CodeStep } from './CodeStep';
 import { SignInFrame } from './SignInFrame';
 
 export interface SignInScreenProps {
-  /** Called once, after the session was stored. */
-  readonly onSignedIn: () => void;
+  /** Called once, after the session was stored, with the e-mail signed in with. */
+  readonly onSignedIn: (email: string) => void;
+  /** The e-mail to start from: the one of a session that ended. */
+  readonly initialEmail?: string;
+  /** Why the form shows: a session that ended without the user signing out. */
+  readonly notice?: string;
 }
 
+/** What the form says after a session ended without the user asking. */
+export const SESSION_ENDED_NOTICE = 'Your session ended. Sign in again.';
+
 /** Sign-in with e-mail and password, then, for a two-step account, a code. */
-export function SignInScreen({ onSignedIn }: SignInScreenProps) {
+export function SignInScreen({ onSignedIn, initialEmail, notice: initialNotice }: SignInScreenProps) {
   const { client } = useServices();
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(initialEmail ?? '');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [problem, setProblem] = useState<string | undefined>(undefined);
-  const [notice, setNotice] = useState<string | undefined>(undefined);
+  const [notice, setNotice] = useState<string | undefined>(initialNotice);
+  // Sign in waits for both fields, so an empty press neither sends nor counts against the account.
+  const filled = email.trim() !== '' && password !== '';
   const [challenge, setChallenge] = useState<Challenge | undefined>(undefined);
   // Presses that come before the busy state is drawn must not send a second request.
   const sending = useRef(false);
 
   const submit = async () => {
-    if (sending.current) return;
+    if (sending.current || !filled) return;
     sending.current = true;
     setBusy(true);
     setProblem(undefined);
@@ -36,7 +45,7 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
     try {
       const result = await client.login(email.trim(), password);
       if (result.kind === 'mfa') setChallenge(result.challenge);
-      else onSignedIn();
+      else onSignedIn(email.trim());
     } catch (error) {
       setProblem(describeSignInFailure(error, 'password'));
     } finally {
@@ -54,7 +63,7 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
   if (challenge) {
     return (
       <SignInFrame>
-        <CodeStep email={email.trim()} challenge={challenge} onRestart={restart} onSignedIn={onSignedIn} />
+        <CodeStep email={email.trim()} challenge={challenge} onRestart={restart} onSignedIn={() => onSignedIn(email.trim())} />
       </SignInFrame>
     );
   }
@@ -89,7 +98,7 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
         returnKeyType="go"
         onSubmitEditing={() => void submit()}
       />
-      <Button size="lg" label={busy ? 'Signing in…' : 'Sign in'} busy={busy} disabled={busy} onPress={() => void submit()} />
+      <Button size="lg" label={busy ? 'Signing in…' : 'Sign in'} busy={busy} disabled={busy || !filled} onPress={() => void submit()} />
       <Muted>Forgot your password? Ask an owner or admin of your account to reset it.</Muted>
     </SignInFrame>
   );
