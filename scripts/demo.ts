@@ -2,7 +2,7 @@
  * `npm run demo`: builds the web app in demo mode (or reuses a fresh build), then serves it with
  * the demo fleet server on port 8740 (or --port N and the server's other options). Ctrl-C stops it.
  */
-import { closeOnSignals, describeRunning, parseServerArgs, USAGE } from '../server/main';
+import { closeOnSignals, describeRunning, parseServerArgs, startFailure, USAGE } from '../server/main';
 import { startServer } from '../server/index';
 import type { ServerOptions } from '../server/context';
 import { ensureDemoWebBuild } from './webBuild';
@@ -17,7 +17,14 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const webRoot = options.webRoot ?? ensureDemoWebBuild();
-  const server = await startServer({ port: 8740, ...options, webRoot });
+  const port = options.port ?? 8740;
+  let server;
+  try {
+    server = await startServer({ ...options, port, webRoot });
+  } catch (error) {
+    console.error(startFailure(error, port, 'npm run demo --'));
+    process.exit(1);
+  }
   closeOnSignals(server);
   for (const line of describeRunning(server, webRoot)) console.log(line);
   console.log('\nPress Ctrl-C to stop.');

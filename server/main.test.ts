@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 
-import { parseServerArgs } from './main';
+import { startServer } from './index';
+import { parseServerArgs, startFailure } from './main';
 
 describe('the demo server command line', () => {
   it('gives only the options that are set, faults among them', () => {
@@ -26,5 +27,27 @@ describe('the demo server command line', () => {
     [['--colour', 'blue']],
   ])('refuses %p', (args) => {
     expect(() => parseServerArgs(args)).toThrow();
+  });
+});
+
+describe('a start that fails', () => {
+  it('names a busy port and how to pick another', async () => {
+    const first = await startServer({ port: 0, vehicles: 4 });
+    const port = Number(new URL(first.url).port);
+    try {
+      const failure = await startServer({ port, vehicles: 4 }).then(
+        (second) => second.close().then(() => undefined),
+        (error: unknown) => error,
+      );
+      expect(startFailure(failure, port, 'npm run demo --')).toBe(
+        `Port ${port} is already in use by another program. Pick another with \`npm run demo -- --port N\`, or \`--port 0\` for a free one.`,
+      );
+    } finally {
+      await first.close();
+    }
+  });
+
+  it('gives any other failure its own words', () => {
+    expect(startFailure(new Error('no web build'), 8740)).toBe('no web build');
   });
 });

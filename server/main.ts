@@ -104,6 +104,15 @@ export function closeOnSignals(server: RunningServer): void {
   process.on('SIGTERM', stop);
 }
 
+/** What a failed start says: a busy port names the port and how to pick another. */
+export function startFailure(error: unknown, port: number, command = 'npm run server --'): string {
+  const { code, message } = (typeof error === 'object' && error !== null ? error : {}) as { code?: unknown; message?: unknown };
+  if (code === 'EADDRINUSE') {
+    return `Port ${port} is already in use by another program. Pick another with \`${command} --port N\`, or \`--port 0\` for a free one.`;
+  }
+  return typeof message === 'string' ? message : String(error);
+}
+
 async function main(): Promise<void> {
   let options: Partial<ServerOptions>;
   try {
@@ -121,7 +130,14 @@ async function main(): Promise<void> {
 
 if (require.main === module) {
   main().catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
+    const port = (() => {
+      try {
+        return parseServerArgs(process.argv.slice(2)).port ?? DEFAULT_OPTIONS.port;
+      } catch {
+        return DEFAULT_OPTIONS.port;
+      }
+    })();
+    console.error(startFailure(error, port));
     process.exit(1);
   });
 }
