@@ -15,7 +15,7 @@ import { Chrome } from './shell/Chrome';
 import { SignedInShell } from './shell/SignedInShell';
 import { Starting } from './shell/Starting';
 import { useTabBadges } from './shell/tabBadges';
-import { currentTab, fleetTabs, type TabKey } from './shell/tabs';
+import { currentTab, fleetTabs, HOME_TAB, type TabKey } from './shell/tabs';
 import { useShellNavigation } from './shell/useShellNavigation';
 import { SESSION_ENDED_NOTICE, SignInScreen } from './signIn/SignInScreen';
 
@@ -47,6 +47,9 @@ export function FleetApp({ services }: { services: Services }) {
     () => services.backButton.subscribe(() => latest().phase === 'signedIn' && nav.back(fleetTabs(latest().capabilities))),
     [services, nav, latest],
   );
+  // What a press of back would do now, for a browser that keeps history entries for it.
+  const presses = signedIn ? depth + (current === HOME_TAB ? 0 : 1) : 0;
+  useEffect(() => services.backButton.reflect(presses), [services, presses]);
 
   // Fresh badges after any change a screen reports, and whenever the tab or the number of routes
   // changes (not on the first showing).

@@ -52,6 +52,11 @@ export interface NetworkService {
 export interface BackButtonService {
   /** The handler returns true when it consumed the press. */
   subscribe(handler: () => boolean): Unsubscribe;
+  /**
+   * How many presses of back the app would consume now (routes, then the way home). A browser
+   * keeps history entries for them, so its Back stays in the app; the phone needs nothing.
+   */
+  reflect(presses: number): void;
 }
 
 /** Starts a one-shot timer; the result cancels it (harmless after it ran, or twice). */

@@ -129,6 +129,11 @@ export class FakeNetwork implements NetworkService {
 /** The most recent subscriber is asked first, as the system does. */
 export class FakeBackButton implements BackButtonService {
   private handlers: (() => boolean)[] = [];
+  /** The presses the app said it would consume, latest last. */
+  readonly reflected: number[] = [];
+  reflect = (presses: number) => {
+    this.reflected.push(presses);
+  };
   subscribe = (handler: () => boolean) => {
     this.handlers.push(handler);
     return () => {

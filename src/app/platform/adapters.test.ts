@@ -1,5 +1,6 @@
 import type { SocketHandlers } from '../../core/services';
 import { mapAppState } from './appState';
+import { historyBackButton } from './backButton.web';
 import { readReachability, systemNetwork, type Reachability } from './network';
 import { realSchedule } from './schedule';
 import { webSocketTransport } from './webSocketTransport';
@@ -123,5 +124,73 @@ describe('realSchedule', () => {
     expect(ran).toEqual([]);
     jest.advanceTimersByTime(1);
     expect(ran).toEqual(['kept']);
+  });
+});
+
+describe('the browser Back as the back button', () => {
+  /** A page history: entries with their states, a current index, and popstate on back. */
+  function pageHistory() {
+    const entries: unknown[] = [null];
+    let at = 0;
+    let listener: ((event: { state: unknown }) => void) | undefined;
+    let left = false;
+    const win = {
+      history: {
+        pushState: (state: unknown) => {
+          entries.splice(at + 1, entries.length, state);
+          at += 1;
+        },
+        back: () => {
+          if (at === 0) {
+            left = true;
+            return;
+          }
+          at -= 1;
+          listener?.({ state: entries[at] });
+        },
+      },
+      addEventListener: (_type: 'popstate', l: (event: { state: unknown }) => void) => {
+        listener = l;
+      },
+    };
+    return { win, left: () => left, length: () => entries.length, at: () => at };
+  }
+
+  it('pops routes and goes home before the page is left, as the hardware button does', () => {
+    const page = pageHistory();
+    const button = historyBackButton(page.win);
+    let presses = 2; // a route over another tab
+    const consumed: number[] = [];
+    button.subscribe(() => {
+      if (presses === 0) return false;
+      presses -= 1;
+      consumed.push(presses);
+      button.reflect(presses);
+      return true;
+    });
+    button.reflect(presses);
+    expect(page.at()).toBe(1);
+    page.win.history.back();
+    expect(consumed).toEqual([1]);
+    expect(page.at()).toBe(1);
+    page.win.history.back();
+    expect(consumed).toEqual([1, 0]);
+    expect(page.at()).toBe(0);
+    expect(page.left()).toBe(false);
+    page.win.history.back();
+    expect(page.left()).toBe(true);
+  });
+
+  it('keeps one entry however many routes are pushed, and leaves on a Back nothing consumes', () => {
+    const page = pageHistory();
+    const button = historyBackButton(page.win);
+    button.subscribe(() => false);
+    button.reflect(1);
+    button.reflect(3);
+    expect(page.length()).toBe(2);
+    // The header's back took the app home meanwhile: the browser's Back goes on out.
+    button.reflect(0);
+    page.win.history.back();
+    expect(page.left()).toBe(true);
   });
 });

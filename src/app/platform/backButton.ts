@@ -7,4 +7,6 @@ export const systemBackButton: BackButtonService = {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => subscription.remove();
   },
+  // The hardware button asks the app on every press.
+  reflect: () => {},
 };
