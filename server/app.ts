@@ -12,7 +12,7 @@ import { createFleet, type Fleet } from './fleet';
 import { HttpError } from './http';
 import type { RouteRule } from './routes/access';
 import { FAMILIES, registerApi, type Family } from './routes';
-import { registerStatic, sendAppPage, sendsAppPage } from './routes/static';
+import { registerCompression, registerStatic, sendAppPage, sendsAppPage } from './routes/static';
 import { parseQuery } from './routes/validation';
 
 export const DEFAULT_OPTIONS: ServerOptions = {
@@ -149,6 +149,7 @@ export async function buildApp(given: Partial<ServerOptions> = {}, families: rea
   });
 
   registerFaults(app, ctx.faults);
+  await registerCompression(app);
   // Clients only listen on the live socket; a large message from one is refused, not buffered.
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   await registerStatic(app, options.webRoot);

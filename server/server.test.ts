@@ -1,4 +1,5 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -13,6 +14,16 @@ import { startServer, type RunningServer } from './index';
 const START = Date.UTC(2026, 2, 2, 6, 30);
 
 /** A server on a free port whose clock the test moves. */
+/** A GET with Node's own client, which neither adds nor undoes an encoding. */
+function nodeGet(url: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, string | string[] | undefined> }> {
+  return new Promise((resolve, reject) => {
+    httpGet(url, { headers }, (answer) => {
+      answer.resume();
+      answer.on('end', () => resolve({ status: answer.statusCode ?? 0, headers: answer.headers }));
+    }).on('error', reject);
+  });
+}
+
 async function aServer(options: Parameters<typeof startServer>[0] = {}) {
   let now = START;
   const server = await startServer({ port: 0, clock: () => now, ...options });
@@ -338,6 +349,29 @@ describe('faults and static files', () => {
       });
       server.faults.failShare = 0;
       await expect(client.json('/me/capabilities')).resolves.toBeDefined();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('serves the web build compressed, its hashed files kept for good and its page revalidated', async () => {
+    const webRoot = mkdtempSync(join(tmpdir(), 'web-'));
+    const script = 'console.log("Norvane Fleet");\n'.repeat(200);
+    writeFileSync(join(webRoot, 'index.html'), `<!doctype html><title>Norvane Fleet</title>${'<!-- -->'.repeat(200)}`);
+    mkdirSync(join(webRoot, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(join(webRoot, '_expo', 'static', 'js', 'web', 'index-96fa336eb112b2008b936cdd757bb751.js'), script);
+    const { server } = await aServer({ webRoot });
+    try {
+      const headersOf = async (path: string) => {
+        const answer = await nodeGet(server.url + path, { 'Accept-Encoding': 'gzip' });
+        return { encoding: answer.headers['content-encoding'], cache: answer.headers['cache-control'], status: answer.status };
+      };
+      expect(await headersOf('/')).toEqual({ status: 200, encoding: 'gzip', cache: 'no-cache' });
+      expect(await headersOf('/_expo/static/js/web/index-96fa336eb112b2008b936cdd757bb751.js')).toEqual({
+        status: 200,
+        encoding: 'gzip',
+        cache: 'public, max-age=31536000, immutable',
+      });
     } finally {
       await server.close();
     }

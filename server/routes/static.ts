@@ -1,5 +1,6 @@
 import { dirname } from 'node:path';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -9,6 +10,22 @@ const LEAFLET_FILES = new Set(['leaflet.js', 'leaflet.css', 'leaflet.js.map']);
 /** Where the leaflet package keeps its built files. */
 export function leafletDist(): string {
   return dirname(require.resolve('leaflet/dist/leaflet.js'));
+}
+
+/** Build files named by their content's hash: they never change, so a browser keeps them. */
+const HASHED = /\/_expo\/static\/.*-[0-9a-f]{16,}\.[a-z0-9]+$/;
+
+/** How long a browser may keep a file of the web build: hashed files for good, the rest revalidated. */
+export function webCacheControl(path: string): string {
+  return HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * Answers compressed (gzip or brotli, as the browser accepts) when they are large enough to gain:
+ * the web build's script is a few hundred kilobytes.
+ */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 }
 
 /**
@@ -30,7 +47,14 @@ export async function registerStatic(app: FastifyInstance, webRoot: string | und
     },
   });
   if (!webRoot) return;
-  await app.register(fastifyStatic, { root: webRoot, prefix: '/', index: ['index.html'], list: false });
+  await app.register(fastifyStatic, {
+    root: webRoot,
+    prefix: '/',
+    index: ['index.html'],
+    list: false,
+    cacheControl: false,
+    setHeaders: (res, path) => res.setHeader('Cache-Control', webCacheControl(path)),
+  });
 }
 
 /** The web app's page for its own paths (so a reload of a deep link opens the app). */
