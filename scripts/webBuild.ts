@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 export const ROOT = resolve(__dirname, '..');
 export const DEMO_WEB_DIR = join(ROOT, 'dist-web-demo');
 const STAMP = join(DEMO_WEB_DIR, '.built-at');
-const SOURCES = ['src', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'assets'];
+const SOURCES = ['src', 'public', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'assets'];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
