@@ -8,15 +8,15 @@ import { paletteFor } from './palette';
 const light = paletteFor('light');
 
 describe('Button', () => {
-  it('when disabled, is drawn sunken with subtle text, reads as disabled and ignores presses', () => {
+  it('when disabled, is drawn on the hover fill with muted text, reads as disabled and ignores presses', () => {
     const onPress = jest.fn();
     render(<Button label="Save" onPress={onPress} disabled />);
     const button = screen.getByRole('button', { name: 'Save' });
     expect(button).toBeDisabled();
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
-    expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe(light.sunken);
-    expect(screen.getByText('Save')).toHaveStyle({ color: light.subtle });
+    expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe(light.hover);
+    expect(screen.getByText('Save')).toHaveStyle({ color: light.muted });
   });
 
   it('when busy, shows the indicator in place of its glyph, keeps its label and still takes presses', () => {

@@ -37,14 +37,15 @@ interface Look {
 }
 
 function lookOf(palette: Palette, variant: ButtonVariant, pressed: boolean, disabled: boolean): Look {
-  if (disabled) return { fill: palette.sunken, ink: palette.subtle, border: undefined, opacity: 1 };
+  if (disabled) return { fill: palette.hover, ink: palette.muted, border: undefined, opacity: 1 };
   switch (variant) {
     case 'secondary':
       return { fill: pressed ? palette.hover : palette.surface, ink: palette.text, border: palette.border, opacity: 1 };
     case 'ghost':
       return { fill: pressed ? palette.hover : undefined, ink: palette.accentText, border: undefined, opacity: 1 };
     case 'danger':
-      return { fill: palette.critical, ink: palette.accentOn, border: undefined, opacity: pressed ? 0.88 : 1 };
+      // Inverse ink: white on the light scheme's deep red, near-black on the dark scheme's light red.
+      return { fill: palette.critical, ink: palette.inverse, border: undefined, opacity: pressed ? 0.88 : 1 };
     default:
       return { fill: pressed ? palette.accentPressed : palette.accent, ink: palette.accentOn, border: undefined, opacity: 1 };
   }

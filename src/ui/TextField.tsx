@@ -24,7 +24,8 @@ export function TextField({ label, hint, error, revealable = false, onFocus, onB
   const [focused, setFocused] = useState(false);
   const [revealed, setRevealed] = useState(false);
   const hasError = Boolean(error);
-  const borderColour = hasError ? palette.critical : focused ? palette.accent : palette.border;
+  // The resting outline is the strong border: a field's edge must stand out 3:1 from the surface.
+  const borderColour = hasError ? palette.critical : focused ? palette.accent : palette.borderStrong;
   // The thicker focused border eats into the padding, so the text does not shift.
   const borderWidth = focused ? 2 : 1;
   const inset = 14 - (borderWidth - 1);

@@ -37,7 +37,8 @@ export function TabBar({ tabs, current, covered, badges, onPress }: TabBarProps)
       {tabs.map((tab) => {
         const look = TAB_LOOK[tab];
         const selected = tab === current;
-        const ink = selected ? palette.accent : palette.muted;
+        // The accent text colour: the accent itself is too dark for a 12 px label on the dark surface.
+        const ink = selected ? palette.accentText : palette.muted;
         const count = badgeCount(badges, tab);
         return (
           <Pressable
