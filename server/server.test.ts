@@ -256,6 +256,19 @@ describe('the demo server with the app’s own client', () => {
     await expect(client.login(manager.email, manager.password)).resolves.toEqual({ kind: 'signedIn' });
   });
 
+  it('refuses an empty password with a sentence and does not count it against the e-mail', async () => {
+    const { server, now } = running;
+    const { client } = aClient(server, now);
+    const admin = account(server, 'admin');
+    for (let i = 0; i < 6; i += 1) {
+      expect(await failureOf(client.login(admin.email, ''))).toMatchObject({
+        status: 400,
+        body: { detail: 'Enter the password for this email.' },
+      });
+    }
+    await expect(client.login(admin.email, admin.password)).resolves.toEqual({ kind: 'signedIn' });
+  });
+
   it('keeps counting refused codes when the password is entered again, up to the same limit', async () => {
     const { server, now } = running;
     const { client } = aClient(server, now);

@@ -16,6 +16,7 @@ export interface ChallengeAnswer {
 }
 
 export const WRONG_PASSWORD = 'That email and password do not match.';
+export const EMPTY_PASSWORD = 'Enter the password for this email.';
 export const WRONG_CODE = 'That code was not accepted.';
 export const CHALLENGE_ENDED = 'This sign-in has ended. Enter your password again.';
 export const DISABLED_ACCOUNT =
@@ -43,6 +44,8 @@ export class SignInService {
   }
 
   async login(email: string, password: string, now: number): Promise<TokenPairAnswer | ChallengeAnswer> {
+    // A press with no password is a slip, not a guess: it is refused without counting.
+    if (password === '') throw new HttpError(400, EMPTY_PASSWORD);
     const key = normaliseEmail(email);
     const wait = this.throttle.retryAfterSeconds(key, now);
     if (wait !== undefined) throw throttled(wait, 'Too many sign-in attempts.');
