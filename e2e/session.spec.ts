@@ -64,7 +64,7 @@ test.describe('an access token of a few seconds', () => {
     expect(await storedRefreshToken(page)).not.toBe(firstRefresh);
   });
 
-  test('whose renewal is refused returns to sign-in', async ({ page, request }) => {
+  test('whose renewal is refused returns to sign-in, saying why', async ({ page, request }) => {
     await page.goto(server.url);
     await signIn(page, account(server, 'manager'));
     await page.getByRole('tab', { name: 'Live' }).click();
@@ -76,7 +76,8 @@ test.describe('an access token of a few seconds', () => {
     await page.waitForTimeout((ACCESS_TTL_SECONDS + 1) * 1000);
     await returnToForeground(page);
     await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
-    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(1);
+    await expect(page.getByText('Your session ended. Sign in again.')).toBeVisible();
     expect(await page.evaluate(() => window.sessionStorage.getItem('norvane.session'))).toBeNull();
 
     await signIn(page, account(server, 'manager'));
