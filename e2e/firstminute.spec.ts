@@ -2,19 +2,8 @@ import type { Page } from '@playwright/test';
 
 import { totpCode } from '../server/auth/totp';
 import type { RunningServer } from '../server/index';
-import { account, expect, expectNoBrokenWords, screenshot, signInAs, startDemo, test } from './fixtures';
+import { account, expect, expectNoBrokenWords, returnToForeground, screenshot, signInAs, startDemo, test } from './fixtures';
 
-/** The page goes to the background and comes back, as when the manager switches apps. */
-async function returnToForeground(page: Page) {
-  await page.evaluate(() => {
-    const show = (state: 'hidden' | 'visible') => {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    show('hidden');
-    show('visible');
-  });
-}
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 

@@ -69,3 +69,15 @@ export async function expectNoBrokenWords(page: Page): Promise<void> {
   const found = BROKEN_WORDS.exec(text);
   expect(found ? `…${text.slice(Math.max(0, found.index - 40), found.index + 40)}…` : undefined).toBeUndefined();
 }
+
+/** The page goes to the background and comes back, as when the manager switches apps. */
+export async function returnToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const show = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    show('hidden');
+    show('visible');
+  });
+}

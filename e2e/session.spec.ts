@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { DemoAccountInfo } from '../server/accounts';
 import type { RunningServer } from '../server/index';
-import { expect, startDemo, test } from './fixtures';
+import { expect, returnToForeground, startDemo, test } from './fixtures';
 
 const ACCESS_TTL_SECONDS = 3;
 
@@ -19,17 +19,6 @@ async function signIn(page: Page, who: DemoAccountInfo) {
   await expect(page.getByRole('heading', { name: 'Inbox', exact: true })).toBeVisible();
 }
 
-/** The page goes to the background and comes back, as when the manager switches apps. */
-async function returnToForeground(page: Page) {
-  await page.evaluate(() => {
-    const show = (state: 'hidden' | 'visible') => {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    show('hidden');
-    show('visible');
-  });
-}
 
 const storedRefreshToken = (page: Page) =>
   page.evaluate(() => {

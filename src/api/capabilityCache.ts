@@ -1,5 +1,5 @@
 import { capabilitiesAnswer, parseCapabilities, type Capabilities } from './capabilities';
-import { isRecord } from './jsonRecord';
+import { storedRecord } from './jsonRecord';
 import type { SecureStore } from './tokenStore';
 
 /** The last capabilities read, kept beside the session so a restart shows the same tabs at once. */
@@ -13,14 +13,8 @@ export const CAPABILITIES_KEY = 'norvane.capabilities';
 
 /** The stored form read back; anything that is not a JSON object with a role is nothing. */
 export function parseStoredCapabilities(text: string | null | undefined): Capabilities | undefined {
-  if (!text) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  return isRecord(value) && typeof value.role === 'string' ? parseCapabilities(value) : undefined;
+  const value = storedRecord(text);
+  return value && typeof value.role === 'string' ? parseCapabilities(value) : undefined;
 }
 
 /** A cache over the phone's secure store. It never fails: a store that refuses keeps nothing. */

@@ -1,4 +1,4 @@
-import { isRecord } from './jsonRecord';
+import { storedRecord } from './jsonRecord';
 
 /** The session: a bearer access token and the refresh token that renews it. */
 export interface TokenPair {
@@ -23,14 +23,8 @@ export const SESSION_KEY = 'norvane.session';
 
 /** Reads the stored form of the session; anything but two non-empty strings is no session. */
 export function parseStoredSession(text: string | null | undefined): TokenPair | undefined {
-  if (!text) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!isRecord(value)) return undefined;
+  const value = storedRecord(text);
+  if (!value) return undefined;
   const { access, refresh } = value;
   if (typeof access !== 'string' || access === '') return undefined;
   if (typeof refresh !== 'string' || refresh === '') return undefined;
