@@ -5,6 +5,9 @@ const common = {
 };
 
 module.exports = {
+  // The server's live streams tick in real seconds and its fuzz test sends hundreds of requests:
+  // on a loaded machine the default 5 s is too tight for them.
+  testTimeout: 20_000,
   projects: [
     {
       ...common,
@@ -20,9 +23,6 @@ module.exports = {
       ...common,
       displayName: 'server',
       testEnvironment: 'node',
-      // Live streams tick in real seconds and the fuzz test sends hundreds of requests: on a
-      // loaded machine the default 5 s is too tight for them.
-      testTimeout: 20_000,
       roots: ['<rootDir>/server', '<rootDir>/bench', '<rootDir>/scripts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
