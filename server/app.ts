@@ -12,6 +12,7 @@ import { createFleet, type Fleet } from './fleet';
 import { HttpError } from './http';
 import type { RouteRule } from './routes/access';
 import { FAMILIES, registerApi, type Family } from './routes';
+import { registerLinkPages } from './routes/linkPage';
 import { registerCompression, registerStatic, sendAppPage, sendsAppPage } from './routes/static';
 import { parseQuery } from './routes/validation';
 
@@ -154,5 +155,6 @@ export async function buildApp(given: Partial<ServerOptions> = {}, families: rea
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   await registerStatic(app, options.webRoot);
   const routes = await registerApi(app, ctx, families);
+  await registerLinkPages(app, ctx);
   return { app, ctx, accounts, routes };
 }

@@ -31,6 +31,8 @@ export interface Faults {
   dropSockets: boolean;
   /** Live tickets are refused with 503. */
   refuseTickets: boolean;
+  /** The tracker gateway behind engine commands: "refusing" answers 502, "down" 503. */
+  gateway: 'up' | 'refusing' | 'down';
 }
 
 export interface ServerOptions {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Faults } from './context';
 
-export const NO_FAULTS: Readonly<Faults> = { latencyMs: 0, failShare: 0, dropSockets: false, refuseTickets: false };
+export const NO_FAULTS: Readonly<Faults> = { latencyMs: 0, failShare: 0, dropSockets: false, refuseTickets: false, gateway: 'up' };
 
 const MAX_LATENCY_MS = 60_000;
 

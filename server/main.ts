@@ -8,7 +8,8 @@ import { MAX_VEHICLES } from './fleet';
 import { startServer, type RunningServer } from './index';
 
 export const USAGE = `usage: tsx server/main.ts [--port N] [--host H] [--seed N] [--vehicles N] [--web DIR]
-       [--access-ttl SECONDS] [--latency MS] [--fail-share 0..1] [--drop-sockets] [--refuse-tickets]`;
+       [--access-ttl SECONDS] [--latency MS] [--fail-share 0..1] [--drop-sockets] [--refuse-tickets]
+       [--gateway up|refusing|down]`;
 
 function numberArg(name: string, text: string | undefined, min: number, max: number): number | undefined {
   if (text === undefined) return undefined;
@@ -24,6 +25,12 @@ const wholeArg = (name: string, text: string | undefined, min: number, max: numb
   if (value !== undefined && !Number.isInteger(value)) throw new Error(`--${name} takes a whole number, not "${text}"`);
   return value;
 };
+
+function gatewayArg(text: string | undefined): Faults['gateway'] | undefined {
+  if (text === undefined) return undefined;
+  if (text === 'up' || text === 'refusing' || text === 'down') return text;
+  throw new Error(`--gateway takes up, refusing or down, not "${text}"`);
+}
 
 /** The server options that the command line gives; only what is given is set. */
 export function parseServerArgs(argv: readonly string[]): Partial<ServerOptions> {
@@ -41,6 +48,7 @@ export function parseServerArgs(argv: readonly string[]): Partial<ServerOptions>
       'fail-share': { type: 'string' },
       'drop-sockets': { type: 'boolean' },
       'refuse-tickets': { type: 'boolean' },
+      gateway: { type: 'string' },
     },
   });
   const faults: Partial<Faults> = {
@@ -48,6 +56,7 @@ export function parseServerArgs(argv: readonly string[]): Partial<ServerOptions>
     failShare: numberArg('fail-share', values['fail-share'], 0, 1),
     dropSockets: values['drop-sockets'],
     refuseTickets: values['refuse-tickets'],
+    gateway: gatewayArg(values.gateway),
   };
   const options: Record<string, unknown> = {
     port: wholeArg('port', values.port, 0, 65_535),

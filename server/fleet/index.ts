@@ -1,3 +1,4 @@
+import { EngineCuts } from './engine';
 import { planDay, stateAt, type DayPlan, type PlannedStop } from './dayPlan';
 import { buildDeviceDay, fixAt, fixTimes, lastFixTime, type DeviceDay, type Fix } from './fixes';
 import { reverseGeocode, type Address } from './geocode';
@@ -121,6 +122,8 @@ export class Fleet {
   private readonly vehicleById = new Map<string, VehicleInfo>();
   private readonly deviceById = new Map<string, DeviceInfo>();
   private readonly driverById = new Map<string, DriverInfo>();
+  /** Engines cut by delivered commands. */
+  readonly engineCuts = new EngineCuts();
   private readonly plans: Lru<DayPlan>;
   private readonly deviceDays: Lru<DeviceDay>;
 
@@ -205,8 +208,17 @@ export class Fleet {
     return null;
   }
 
-  /** What the tracker reported at one of its fix times. */
+  /** What the tracker reported at one of its fix times; a cut engine holds the vehicle where it stood. */
   fixAt(device: DeviceInfo, time: number): Fix {
+    const cut = this.engineCuts.at(device.id, time);
+    if (cut) {
+      const held = this.plannedFixAt(device, cut.since);
+      return { ...held, time, speedKmh: 0, ignition: held.ignition === null ? null : false };
+    }
+    return this.plannedFixAt(device, time);
+  }
+
+  private plannedFixAt(device: DeviceInfo, time: number): Fix {
     const vehicle = this.vehicleOf(device) ?? null;
     return fixAt(device, vehicle, vehicle ? this.plan(vehicle, dayIndexOf(time)) : null, time);
   }

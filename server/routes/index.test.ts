@@ -64,6 +64,12 @@ describe('the route table', () => {
       'GET /api/maps/tiles/:theme/:z/:x/:y(^\\d+).png: map tile',
       'GET /api/maps/reverse: sign-in, no feature, any role, read',
       'GET /api/replay/:vehicleId: sign-in, feature replay, any role, read',
+      'POST /api/commands: sign-in, feature commands, tenant_owner|tenant_admin|tenant_manager, change',
+      'GET /api/commands/:id: sign-in, feature commands, any role, read',
+      'GET /api/tracking-links: sign-in, feature tracking_links, tenant_owner|tenant_admin|tenant_manager, read',
+      'POST /api/tracking-links: sign-in, feature tracking_links, tenant_owner|tenant_admin|tenant_manager, change',
+      'POST /api/tracking-links/:id/revoke: sign-in, feature tracking_links, tenant_owner|tenant_admin|tenant_manager, change',
+      'GET /api/public/tracking/:token: public',
     ]);
   });
 

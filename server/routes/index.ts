@@ -20,11 +20,13 @@ import type { ServerContext } from '../context';
 import { guardScope, type RouteRule } from './access';
 import { authRoutes } from './auth';
 import { capabilitiesRoutes } from './capabilities';
+import { commandRoutes } from './commands';
 import type { Family } from './family';
 import { liveRoutes } from './live';
 import { mapRoutes } from './maps';
 import { pushRoutes } from './push';
 import { replayRoutes } from './replay';
+import { trackingLinkRoutes } from './trackingLinks';
 import { validatorCompiler } from './validation';
 import { vehicleRoutes } from './vehicles';
 
@@ -38,6 +40,8 @@ export const FAMILIES: readonly Family[] = [
   vehicleRoutes,
   mapRoutes,
   replayRoutes,
+  commandRoutes,
+  trackingLinkRoutes,
 ];
 
 /** Registers the families under /api, each route checked by its declared access; gives the route table. */

@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import { MAX_TILE_ZOOM, renderTile, type TileTheme } from '../fleet/tiles';
 import { HttpError } from '../http';
 import { accountOf, byTicket, signedIn } from './access';
+import type { ServerContext } from '../context';
 import type { Family } from './family';
 
 /**
@@ -39,25 +40,42 @@ const ReverseQuery = Type.Object({
   lon: Type.Number({ minimum: -180, maximum: 180 }),
 });
 
+const ticketBooks = new WeakMap<ServerContext, Map<string, TileTicket>>();
+
+const ticketsOf = (ctx: ServerContext): Map<string, TileTicket> => {
+  let tickets = ticketBooks.get(ctx);
+  if (!tickets) {
+    tickets = new Map();
+    ticketBooks.set(ctx, tickets);
+  }
+  return tickets;
+};
+
+/**
+ * A tile ticket for a holder (a signed-in account, or a shared link's page): one still good for
+ * a while is handed out again.
+ */
+export function tileTicketFor(ctx: ServerContext, holder: string): string {
+  const tickets = ticketsOf(ctx);
+  const now = ctx.now();
+  for (const [key, t] of tickets) {
+    if (t.expiresAt <= now) tickets.delete(key);
+    else if (t.accountId === holder && t.expiresAt - now > TILE_TICKET_REISSUE_MS) return key;
+  }
+  const key = randomBytes(18).toString('base64url');
+  tickets.set(key, { accountId: holder, expiresAt: now + TILE_TICKET_TTL_MS });
+  return key;
+}
+
 /** The map style, its raster tiles, and street addresses of a point. */
 export const mapRoutes: Family = async (app, { ctx }) => {
-  const tickets = new Map<string, TileTicket>();
+  const tickets = ticketsOf(ctx);
   const cache = new Map<string, Buffer>();
-
-  const ticketFor = (accountId: string, now: number): string => {
-    for (const [key, t] of tickets) {
-      if (t.expiresAt <= now) tickets.delete(key);
-      else if (t.accountId === accountId && t.expiresAt - now > TILE_TICKET_REISSUE_MS) return key;
-    }
-    const key = randomBytes(18).toString('base64url');
-    tickets.set(key, { accountId, expiresAt: now + TILE_TICKET_TTL_MS });
-    return key;
-  };
 
   app.get('/maps/style', { schema: { querystring: StyleQuery }, config: { access: signedIn() } }, async (request) => {
     const dark = request.query.dark ?? false;
     const theme: TileTheme = dark ? 'dark' : 'light';
-    const ticket = ticketFor(accountOf(request).id, ctx.now());
+    const ticket = tileTicketFor(ctx, accountOf(request).id);
     return {
       provider: MAP_PROVIDER,
       dark,
