@@ -1,6 +1,186 @@
-import { NotInThisBuild } from '../ui/NotInThisBuild';
+import { useCallback, useEffect, useReducer, useState } from 'react';
+import { Text, View } from 'react-native';
 
-/** The home tab. */
+import { Unauthenticated } from '../api/errors';
+import { useReportChange, useOnChange } from '../core/changes';
+import { useHeaderStatus } from '../core/headerStatus';
+import { describeError } from '../core/loading/describeError';
+import { ResourceView } from '../core/loading/ResourceView';
+import { useNow } from '../core/loading/useNow';
+import { useRefreshOnForeground } from '../core/loading/useRefreshOnForeground';
+import { useResource } from '../core/loading/useResource';
+import { useNavigation } from '../core/navigation';
+import { useServices } from '../core/ServicesProvider';
+import { useSession } from '../core/session';
+import { Banner } from '../ui/Banner';
+import { Button } from '../ui/Button';
+import { EmptyState } from '../ui/EmptyState';
+import { Overline } from '../ui/Overline';
+import { usePalette } from '../ui/palette';
+import { Surface } from '../ui/Surface';
+import { asOf } from '../ui/timeWording';
+import { useType } from '../ui/type';
+import { instantOf } from './dates';
+import { FindingRow } from './FindingRow';
+import { useInboxApi, type FindingAction, type SnoozeDuration } from './inboxApi';
+import { INITIAL_INBOX, inboxReducer, nextCursor, openCount, shownGroups, type Notice } from './inboxState';
+import type { Finding, FindingSummary, Narrative } from './records';
+import { findingRoute } from './routes';
+import { bucketTitle, inboxStatus, MORNING_CAPTION, MORNING_SUMMARY, NOTHING_NEEDS_YOU } from './wording';
+
+/** The home tab: open findings bucket by bucket, with the morning summary and undoable dispositions. */
 export function InboxScreen() {
-  return <NotInThisBuild title="The inbox is not available in this build yet" />;
+  const services = useServices();
+  const api = useInboxApi();
+  const navigation = useNavigation();
+  const { expire } = useSession();
+  const reportChange = useReportChange();
+  const resource = useResource(() => api.readInbox(), [api], services.now);
+  useRefreshOnForeground(services.appState, resource.refresh);
+  useOnChange(['inbox'], resource.refresh);
+  const now = useNow(services.now);
+  const [state, dispatch] = useReducer(inboxReducer, INITIAL_INBOX);
+  const [narrative, setNarrative] = useState<Narrative | null>(null);
+
+  // A new first page starts afresh: its extra pages and hidden ids are cleared at once, in this
+  // same drawing, so no row of the older page is drawn under the newer one.
+  if (resource.value !== undefined && resource.value !== state.page) dispatch({ type: 'firstPage', page: resource.value });
+
+  const page = state.page;
+  useEffect(() => {
+    if (!page) return;
+    let current = true;
+    api.readNarrative().then(
+      (summary) => {
+        if (current) setNarrative(summary);
+      },
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [api, page]);
+
+  useHeaderStatus(
+    page ? { text: inboxStatus(openCount(page, state.hidden), page.generated_at, resource.loadedAt), stale: resource.error !== undefined } : undefined,
+  );
+
+  const onDisposed = useCallback(
+    (finding: Finding, action: FindingAction, duration: SnoozeDuration | undefined) => dispatch({ type: 'disposed', finding, action, duration }),
+    [],
+  );
+  const open = useCallback((item: FindingSummary) => navigation.push(findingRoute(item, onDisposed)), [navigation, onDisposed]);
+
+  const cursor = page ? nextCursor(page, state.extras) : null;
+  const showMore = () => {
+    if (!page || !cursor || state.moreLoading) return;
+    dispatch({ type: 'moreStarted' });
+    api.readInbox(cursor).then(
+      (answer) => dispatch({ type: 'moreArrived', forPage: page, answer }),
+      (failure: unknown) => {
+        if (failure instanceof Unauthenticated) expire();
+        dispatch({ type: 'moreFailed', forPage: page, message: describeError(failure) });
+      },
+    );
+  };
+
+  const undo = () => {
+    const id = state.notice?.undoId;
+    if (!id || state.undoRunning) return;
+    dispatch({ type: 'undoStarted' });
+    api.disposeFinding(id, 'reopen').then(
+      () => {
+        dispatch({ type: 'undoSucceeded' });
+        reportChange('inbox');
+      },
+      (failure: unknown) => {
+        if (failure instanceof Unauthenticated) expire();
+        dispatch({ type: 'undoFailed', reason: describeError(failure) });
+      },
+    );
+  };
+
+  return (
+    <ResourceView resource={resource} failureTitle="The inbox could not be loaded" skeletonLines={4}>
+      {() => {
+        if (!page) return null;
+        const groups = shownGroups(page, state.extras, state.hidden);
+        return (
+          <>
+            {state.notice ? (
+              <NoticeBanner
+                notice={state.notice}
+                undoRunning={state.undoRunning}
+                onUndo={undo}
+                onDismiss={() => dispatch({ type: 'noticeDismissed' })}
+              />
+            ) : null}
+            {narrative ? <MorningSummary narrative={narrative} /> : null}
+            {groups.length === 0 ? <EmptyState icon="checkCircle" tone="success" {...NOTHING_NEEDS_YOU} /> : null}
+            {groups.map((group) => (
+              <View key={group.bucket}>
+                <Overline right={String(group.count)}>{bucketTitle(group.bucket)}</Overline>
+                {group.items.map((item) => (
+                  <FindingRow key={item.id} item={item} now={now} onOpen={open} />
+                ))}
+              </View>
+            ))}
+            {cursor ? (
+              <Button
+                variant="secondary"
+                icon="refresh"
+                label="Show more"
+                busy={state.moreLoading}
+                disabled={state.moreLoading}
+                onPress={showMore}
+              />
+            ) : null}
+          </>
+        );
+      }}
+    </ResourceView>
+  );
+}
+
+function NoticeBanner({
+  notice,
+  undoRunning,
+  onUndo,
+  onDismiss,
+}: {
+  readonly notice: Notice;
+  readonly undoRunning: boolean;
+  readonly onUndo: () => void;
+  readonly onDismiss: () => void;
+}) {
+  return (
+    <View style={{ marginBottom: 12 }}>
+      <Banner
+        compact
+        tone={notice.tone}
+        icon={notice.tone === 'success' ? 'checkCircle' : 'alert'}
+        title={notice.text}
+        action={notice.undoId && !undoRunning ? { label: 'Undo', onPress: onUndo } : undefined}
+        onDismiss={onDismiss}
+      />
+    </View>
+  );
+}
+
+function MorningSummary({ narrative }: { readonly narrative: Narrative }) {
+  const palette = usePalette();
+  const type = useType();
+  const at = instantOf(narrative.generated_at);
+  return (
+    <Surface>
+      <View style={{ flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: 8 }}>
+        <Text accessibilityRole="header" style={[type.strong, { color: palette.text }]}>
+          {MORNING_SUMMARY}
+        </Text>
+        {at !== undefined ? <Text style={[type.caption, { color: palette.muted }]}>{asOf(at)}</Text> : null}
+      </View>
+      <Text style={[type.body, { color: palette.text }]}>{narrative.body}</Text>
+      <Text style={[type.caption, { color: palette.subtle }]}>{MORNING_CAPTION}</Text>
+    </Surface>
+  );
 }
