@@ -30,7 +30,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       await signIn(page, account(demo.server.accounts, 'manager'));
       await expect(page.getByRole('heading', { name: 'Inbox', exact: true })).toBeVisible();
-      await expect(page.getByText('The inbox is not available in this build yet')).toBeVisible();
+      await expect(page.getByText(/^\d+ open · as of \d\d:\d\d$/)).toBeVisible();
       await expect(page.getByRole('tab', { name: 'Inbox', selected: true })).toBeVisible();
       expect(await tabNames(page)).toEqual(['Inbox', 'Live', 'Vehicles', 'Reports']);
       await expect(page.getByRole('button', { name: 'Announcements' })).toBeVisible();

@@ -18,6 +18,7 @@ export const FULL_PLAN_FEATURES = [
   'commands',
   'tracking_links',
   'insights',
+  'narrative',
   'upkeep',
   'field',
 ] as const;
@@ -30,6 +31,7 @@ export const FEATURE_WORDS: Readonly<Record<string, string>> = {
   commands: 'engine commands',
   tracking_links: 'shared live-location links',
   insights: 'insights',
+  narrative: 'the morning summary',
   upkeep: 'papers and maintenance',
   field: 'field staff tracking',
 };

@@ -22,6 +22,7 @@ import { authRoutes } from './auth';
 import { capabilitiesRoutes } from './capabilities';
 import { commandRoutes } from './commands';
 import type { Family } from './family';
+import { insightsRoutes } from './insights';
 import { liveRoutes } from './live';
 import { mapRoutes } from './maps';
 import { pushRoutes } from './push';
@@ -42,6 +43,7 @@ export const FAMILIES: readonly Family[] = [
   replayRoutes,
   commandRoutes,
   trackingLinkRoutes,
+  insightsRoutes,
 ];
 
 /** Registers the families under /api, each route checked by its declared access; gives the route table. */

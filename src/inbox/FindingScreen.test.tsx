@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { fakeServices } from '../testing/fakeServices';
+import type { FakeAnswer } from '../testing/fakeTransport';
 import { renderWithServices } from '../testing/renderWithServices';
 import { withRouteStack } from '../testing/routeStack';
 import { aFinding } from './fixtures';
@@ -86,7 +87,7 @@ describe('FindingScreen', () => {
 
   it('does not pop the vehicle pushed while an action was on its way', async () => {
     const { fake, stack, disposed } = await open(withEvidence);
-    let answer: (value: unknown) => void = () => {};
+    let answer: (value: FakeAnswer) => void = () => {};
     fake.http.on('POST', '/insights/findings/f1/dismiss', () => new Promise((resolve) => (answer = resolve)));
     fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
     await settle();
