@@ -9,7 +9,7 @@ interface Page {
   buckets: { bucket: string; count: number; items: { id: string; bucket: string; last_seen_at: string; occurrence_count: number }[] }[];
   total: number;
   next_cursor: string | null;
-  counts: Record<string, number>;
+  counts: { critical: number; attention: number; fyi: number };
 }
 
 /** A server on a free loopback port with a clock the test moves, and a way to call it as an account. */
@@ -50,7 +50,7 @@ describe('the inbox of findings', () => {
       expect(first.buckets.map((b) => b.bucket)).toEqual(['critical', 'attention', 'fyi'].filter((b) => first.buckets.some((g) => g.bucket === b)));
       expect(first.total).toBeGreaterThan(100);
       expect(first.counts.critical + first.counts.attention + first.counts.fyi).toBe(first.total);
-      expect(first.buckets.every((b) => b.count === first.counts[b.bucket])).toBe(true);
+      expect(first.buckets.every((b) => b.count === first.counts[b.bucket as keyof Page["counts"]])).toBe(true);
       const ids = itemsOf(first).map((i) => i.id);
       let cursor = first.next_cursor;
       while (cursor) {
