@@ -60,7 +60,7 @@ test('the Approvals tab appears for the account whose capabilities list it', asy
   expect(await tabNames(page)).toEqual(['Inbox', 'Live', 'Vehicles', 'Reports', 'Approvals']);
   await page.getByRole('tab', { name: 'Approvals' }).click();
   await expect(page.getByRole('heading', { name: 'Approvals', exact: true })).toBeVisible();
-  await expect(page.getByText('Approvals are not available in this build yet')).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'Waiting' })).toBeVisible();
 });
 
 test('the back button of the header pops a route and the tab screen shows as it was', async ({ page, demo }) => {

@@ -74,6 +74,12 @@ describe('the route table', () => {
       'GET /api/insights/findings/:id: sign-in, feature insights, any role, read',
       'POST /api/insights/findings/:id/:action: sign-in, feature insights, tenant_owner|tenant_admin|tenant_manager, change',
       'GET /api/ai/narrative: sign-in, feature narrative, any role, read',
+      'GET /api/field/expense-claims: sign-in, feature field, any role, read',
+      'GET /api/field/expense-claims/:id: sign-in, feature field, any role, read',
+      'POST /api/field/expense-claims/:id/approve: sign-in, feature field, tenant_owner|tenant_admin|tenant_manager, change',
+      'POST /api/field/expense-claims/:id/reject: sign-in, feature field, tenant_owner|tenant_admin|tenant_manager, change',
+      'GET /api/field/media/:id/view: sign-in, feature field, any role, read',
+      'GET /api/field/media/:id/file: signed receipt link',
     ]);
   });
 

@@ -22,6 +22,7 @@ import { authRoutes } from './auth';
 import { capabilitiesRoutes } from './capabilities';
 import { commandRoutes } from './commands';
 import type { Family } from './family';
+import { fieldRoutes } from './field';
 import { insightsRoutes } from './insights';
 import { liveRoutes } from './live';
 import { mapRoutes } from './maps';
@@ -44,6 +45,7 @@ export const FAMILIES: readonly Family[] = [
   commandRoutes,
   trackingLinkRoutes,
   insightsRoutes,
+  fieldRoutes,
 ];
 
 /** Registers the families under /api, each route checked by its declared access; gives the route table. */

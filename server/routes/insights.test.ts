@@ -1,5 +1,4 @@
-import type { AccountKey } from '../accounts';
-import { buildApp } from '../app';
+import { servedAt } from './servedAt';
 
 // 12:30 IST on a Thursday: a morning of events and yesterday's whole day behind it.
 const START = Date.UTC(2026, 2, 5, 7, 0);
@@ -12,39 +11,11 @@ interface Page {
   counts: { critical: number; attention: number; fyi: number };
 }
 
-/** A server on a free loopback port with a clock the test moves, and a way to call it as an account. */
-export async function server(clockAt = START) {
-  const clock = { now: clockAt };
-  const built = await buildApp({ clock: () => clock.now });
-  const base = await built.app.listen({ host: '127.0.0.1', port: 0 });
-  const send = async (method: string, url: string, token: string | undefined, body?: unknown) => {
-    const headers: Record<string, string> = {};
-    if (token) headers.Authorization = `Bearer ${token}`;
-    if (body !== undefined) headers['Content-Type'] = 'application/json';
-    const answer = await fetch(base + url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-    const text = await answer.text();
-    return { status: answer.status, body: text ? (JSON.parse(text) as unknown) : undefined, headers: answer.headers };
-  };
-  // Access tokens live 15 minutes of the server's clock: a test that moves it signs in again.
-  const tokens = new Map<string, string>();
-  const token = async (key: AccountKey) => {
-    const held = `${key}@${clock.now}`;
-    if (!tokens.has(held)) {
-      const info = built.accounts.find((a) => a.key === key)!;
-      const answer = await send('POST', '/api/auth/login', undefined, { email: info.email, password: info.password });
-      tokens.set(held, (answer.body as { access_token: string }).access_token);
-    }
-    return tokens.get(held)!;
-  };
-  const call = async (key: AccountKey, method: 'GET' | 'POST', url: string, body?: unknown) => send(method, `/api${url}`, await token(key), body);
-  return { ...built, base, clock, call, send };
-}
-
 const itemsOf = (page: Page) => page.buckets.flatMap((b) => b.items);
 
 describe('the inbox of findings', () => {
   it('raises findings of every kind from the fleet, most urgent first, and pages through them all with stable cursors', async () => {
-    const { app, call } = await server();
+    const { app, call } = await servedAt(START);
     try {
       const first = (await call('manager', 'GET', '/insights/inbox?limit=100')).body as Page;
       expect(first.buckets.map((b) => b.bucket)).toEqual(['critical', 'attention', 'fyi'].filter((b) => first.buckets.some((g) => g.bucket === b)));
@@ -69,7 +40,7 @@ describe('the inbox of findings', () => {
   });
 
   it('gives a finding with evidence rows the app can word, and 404 for one that is not there', async () => {
-    const { app, call } = await server();
+    const { app, call } = await servedAt(START);
     try {
       const page = (await call('manager', 'GET', '/insights/inbox?limit=500')).body as Page;
       const cut = itemsOf(page).find((i) => i.id.startsWith('fnd-power_cut'))!;
@@ -85,7 +56,7 @@ describe('the inbox of findings', () => {
   });
 
   it('keeps the disposition rules: conflicts on a stale action, snoozes that wake, resolved stays resolved', async () => {
-    const { app, call, clock } = await server();
+    const { app, call, clock } = await servedAt(START);
     try {
       const page = (await call('manager', 'GET', '/insights/inbox?limit=500')).body as Page;
       const [a, b] = itemsOf(page);
@@ -112,7 +83,7 @@ describe('the inbox of findings', () => {
     ['viewer', 403],
     ['readonly', 423],
   ] as const)('refuses the %s account an action with %d', async (key, status) => {
-    const { app, call } = await server();
+    const { app, call } = await servedAt(START);
     try {
       const page = (await call(key, 'GET', '/insights/inbox?limit=1')).body as Page;
       const id = itemsOf(page)[0]!.id;
@@ -124,7 +95,7 @@ describe('the inbox of findings', () => {
   });
 
   it('writes the morning summary once a day after 05:30, none before, and refuses it to the lite plan', async () => {
-    const early = await server(Date.UTC(2026, 2, 4, 23, 30));
+    const early = await servedAt(Date.UTC(2026, 2, 4, 23, 30));
     try {
       expect((await early.call('manager', 'GET', '/ai/narrative')).status).toBe(204);
       early.clock.now = START;

@@ -4,3 +4,4 @@ export { FindingScreen } from './FindingScreen';
 export { findingRoute, findingRouteKey } from './routes';
 export { humanise } from './evidence';
 export { inboxApiOf, inboxBadge, readInboxBadge, useInboxApi, INBOX_PAGE, SNOOZE_CHOICES } from './inboxApi';
+export { instantOf, isRealDay } from './dates';
