@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { referenceClusterPoints } from '../testing/clusterReference';
-import { boundsOf, clusterPoints, drawList, unproject, type ClusterPoint, type MapView } from './clustering';
+import { boundsOf, clusterPoints, drawList, unproject, widenView, type ClusterPoint, type MapView } from './clustering';
 import { applyFrame, buildMarkers, type LiveMarker } from './liveMarkers';
 import type { VehicleStatus } from './status';
 
@@ -185,5 +185,54 @@ describe('boundsOf', () => {
         { latitude: 13.1, longitude: 77.5 },
       ]),
     ).toEqual({ south: 12.9, north: 13.1, west: 77.5, east: 77.6 });
+  });
+});
+
+describe('drawList between frames', () => {
+  // A built roster clumped around a few spots, as in the test above.
+  const devices = Array.from({ length: 300 }, (_, i) => ({ id: `trk-${(i * 37) % 300}`, unique_id: `imei${i}`, vehicle_id: `v${i}` }));
+  const vehicles = devices.map((d, i) => ({ id: `v${i}`, registration: `KA${String(i % 7)}${d.id}` }));
+  const positionsAt = (shift: number) =>
+    devices.map((d, i) => {
+      const p = at(d.id, (i % 5) * 150 - 300 + ((i * 13) % 40) + (i === 7 ? shift : 0), ((i * 7) % 3) * 90 - 90 + ((i * 11) % 30));
+      return { device_id: d.id, time: '2026-03-05T09:00:00Z', latitude: p.latitude, longitude: p.longitude, speed_kmh: 0, ignition: true };
+    });
+  const markersAt = (shift: number) => buildMarkers(applyFrame(new Map(), { type: 'snapshot', positions: positionsAt(shift) }), devices, vehicles, [], Date.UTC(2026, 2, 5, 9, 1), true);
+  const pointsOf = (markers: readonly LiveMarker[]) => markers.map((m) => ({ id: m.deviceId, latitude: m.fix?.latitude ?? NaN, longitude: m.fix?.longitude ?? NaN, status: m.status }));
+  const shiftView = (view: MapView, dx: number): MapView => ({ ...view, west: view.west + dx, east: view.east + dx });
+  const keysOf = (items: readonly { kind: string; key?: string; id?: string }[]) => items.map((i) => (i.kind === 'vehicle' ? i.id : i.key));
+  const boxAsView = (view: MapView): MapView => ({ zoom: view.zoom, ...widenView(view) });
+  const inside = (view: MapView) => (i: { latitude: number; longitude: number }) => {
+    const b = widenView(view);
+    return i.latitude >= b.south && i.latitude <= b.north && i.longitude >= b.west && i.longitude <= b.east;
+  };
+
+  it('answers a pan from the clustering of a box twice the size around the first view that left the kept one', () => {
+    const markers = markersAt(0);
+    const width = VIEW.east - VIEW.west;
+    expect(keysOf(drawList(markers, VIEW, null))).toEqual(keysOf(clusterPoints(pointsOf(markers), VIEW)));
+    const right = shiftView(VIEW, width / 3);
+    // The region: the widened view of the pan, widened again, clustered once.
+    const region = clusterPoints(pointsOf(markers), boxAsView(right));
+    const panned = drawList(markers, right, null);
+    expect(keysOf(panned)).toEqual(keysOf(region.filter((i) => inside(right)(i.kind === 'vehicle' ? (markers.find((m) => m.deviceId === i.id)?.fix ?? { latitude: NaN, longitude: NaN }) : i))));
+    // Back where it started: inside the region, so answered from it without clustering again.
+    const back = drawList(markers, VIEW, null);
+    expect(keysOf(back)).toEqual(keysOf(region.filter((i) => inside(VIEW)(i.kind === 'vehicle' ? (markers.find((m) => m.deviceId === i.id)?.fix ?? { latitude: NaN, longitude: NaN }) : i))));
+    expect(back.length).toBeGreaterThan(1);
+    // Items of the kept clustering, not made again.
+    expect(drawList(markers, right, null).every((item, k) => item === panned[k])).toBe(true);
+  });
+
+  it('clusters afresh for the next frame, and keeps each zoom apart', () => {
+    const first = markersAt(0);
+    const moved = markersAt(5000);
+    const zoomedOut = { ...VIEW, zoom: ZOOM - 1 };
+    const before = drawList(first, VIEW, null);
+    drawList(first, zoomedOut, null);
+    expect(drawList(first, VIEW, null).every((item, k) => item === before[k])).toBe(true);
+    const after = drawList(moved, VIEW, null);
+    expect(keysOf(after)).toEqual(keysOf(clusterPoints(pointsOf(moved), VIEW)));
+    expect(keysOf(after)).not.toEqual(keysOf(before));
   });
 });

@@ -635,9 +635,43 @@ function vehicleItem(marker: PlacedMarker, followed: boolean): VehicleItem {
   };
 }
 
+/** The clustering of one zoom, kept for the views that follow until the markers change. */
+interface KeptZoom {
+  /** The box that was clustered. */
+  readonly region: Bounds;
+  /** Vehicle and cluster items of the unfollowed markers in that box, in list order. */
+  readonly items: readonly DrawItem[];
+}
+
+/** At most this many zooms are kept at once. */
+const KEPT_ZOOMS = 6;
+
+/** The kept clusterings of the last markers drawn: a new marker list (a frame) replaces them. */
+let kept: { readonly markers: readonly LiveMarker[]; readonly follow: string | null; readonly zooms: Map<number, KeptZoom> } | undefined;
+
+const covers = (outer: Bounds, inner: Bounds) => outer.south <= inner.south && outer.north >= inner.north && outer.west <= inner.west && outer.east >= inner.east;
+
+/** The markers with a fix inside the box, all but `skip`, clustered at the zoom. */
+function clusterBox(markers: readonly LiveMarker[], skip: number, zoom: number, box: Bounds): DrawItem[] {
+  const cells = clusterItems(markers, skip, idRanksOf(markers), zoom, box);
+  const s = scratch;
+  const out: DrawItem[] = [];
+  for (let k = 0; k < cells; k += 1) {
+    const c = s.order[k] as number;
+    if (s.count[c] === 1) out.push(vehicleItem(markers[s.lowest[c] as number] as PlacedMarker, false));
+    else out.push(clusterItem(c, zoom, (markers[s.lowest[c] as number] as LiveMarker).deviceId));
+  }
+  return out;
+}
+
 /**
  * What the page draws for a view: markers with a fix, clustered, and the followed one appended
  * last, never clustered and drawn even outside the view.
+ *
+ * The first view at a zoom clusters the markers in its widened view. The clustering is kept, per
+ * zoom, until the markers change (the next frame): a later view whose widened view lies inside a
+ * kept box is answered from it, its items whose position lies in that widened view; one that
+ * leaves it clusters a box twice the size each way around it, kept for the pans that follow.
  */
 export function drawList(markers: readonly LiveMarker[], view: MapView, follow: string | null): DrawItem[] {
   const box = widenView(view);
@@ -651,18 +685,24 @@ export function drawList(markers: readonly LiveMarker[], view: MapView, follow: 
       }
     }
   }
-  const out: DrawItem[] = [];
+  let out: DrawItem[] = [];
   if (view.zoom > MAX_CLUSTER_ZOOM) {
     markers.forEach((m, i) => {
       if (m.fix !== null && i !== skip && inBox(box, m.fix.latitude, m.fix.longitude)) out.push(vehicleItem(m as PlacedMarker, false));
     });
   } else {
-    const cells = clusterItems(markers, skip, idRanksOf(markers), view.zoom, box);
-    const s = scratch;
-    for (let k = 0; k < cells; k += 1) {
-      const c = s.order[k] as number;
-      if (s.count[c] === 1) out.push(vehicleItem(markers[s.lowest[c] as number] as PlacedMarker, false));
-      else out.push(clusterItem(c, view.zoom, (markers[s.lowest[c] as number] as LiveMarker).deviceId));
+    if (kept === undefined || kept.markers !== markers || kept.follow !== follow) kept = { markers, follow, zooms: new Map() };
+    const zooms = kept.zooms;
+    const before = zooms.get(view.zoom);
+    if (before !== undefined && covers(before.region, box)) {
+      for (const item of before.items) if (inBox(box, item.latitude, item.longitude)) out.push(item);
+    } else {
+      const region = before === undefined ? box : widenView({ zoom: view.zoom, ...box });
+      const items = clusterBox(markers, skip, view.zoom, region);
+      zooms.delete(view.zoom);
+      if (zooms.size >= KEPT_ZOOMS) zooms.delete(zooms.keys().next().value as number);
+      zooms.set(view.zoom, { region, items });
+      out = region === box ? items.slice() : items.filter((item) => inBox(box, item.latitude, item.longitude));
     }
   }
   if (skip >= 0) out.push(vehicleItem(markers[skip] as PlacedMarker, true));
