@@ -10,7 +10,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildSync } from 'esbuild';
+import { build, type PluginBuild } from 'esbuild';
 
 import { ROOT } from './webBuild';
 
@@ -39,59 +39,80 @@ function hermesBinary(): string {
   return join(ROOT, 'node_modules', 'hermes-engine-cli', folder, process.platform === 'win32' ? 'hermes.exe' : 'hermes');
 }
 
-/** The benchmark as one script the Hermes VM runs. */
-function bundleForHermes(name: string): string {
-  const built = buildSync({
+/**
+ * The vehicles feature's index also carries its screens; the phone code measured needs only its
+ * status model, so the bundle takes that module in the index's place.
+ */
+const pureModules = {
+  name: 'pure-modules',
+  setup(build: PluginBuild) {
+    build.onResolve({ filter: /^\.\.\/vehicles$/ }, (args) =>
+      args.importer.startsWith(join(ROOT, 'src', 'live')) ? { path: join(ROOT, 'src', 'vehicles', 'status.ts') } : undefined,
+    );
+  },
+};
+
+/** The benchmark as one script: for Hermes with its classes and block scopes lowered. */
+async function bundle(name: string, engine: Engine): Promise<string> {
+  const built = await build({
     entryPoints: [join(benchDir, name, 'main.ts')],
     bundle: true,
     format: 'iife',
     platform: 'neutral',
     mainFields: ['module', 'main'],
-    target: 'es2019',
+    target: engine === 'hermes' ? 'es2019' : 'node20',
     write: false,
     logLevel: 'warning',
+    plugins: [pureModules],
   });
-  const source = built.outputFiles[0]?.text ?? '';
-  const lowered = transformSync(source, {
-    babelrc: false,
-    configFile: false,
-    compact: false,
-    plugins: ['@babel/plugin-transform-block-scoping', '@babel/plugin-transform-classes'],
-  });
+  let code = built.outputFiles[0]?.text ?? '';
+  if (engine === 'hermes') {
+    code =
+      transformSync(code, {
+        babelrc: false,
+        configFile: false,
+        compact: false,
+        plugins: ['@babel/plugin-transform-block-scoping', '@babel/plugin-transform-classes'],
+      })?.code ?? '';
+  }
   const outDir = join(tmpdir(), 'norvane-bench');
   mkdirSync(outDir, { recursive: true });
-  const file = join(outDir, `${name}.hermes.js`);
-  writeFileSync(file, lowered?.code ?? '');
+  const file = join(outDir, `${name}.${engine}.js`);
+  writeFileSync(file, code);
   return file;
 }
 
-function command(name: string, engine: Engine): [string, string[]] {
-  const main = join(benchDir, name, 'main.ts');
+async function command(name: string, engine: Engine): Promise<[string, string[]]> {
+  if (!ON_PHONE.has(name)) return ['node', ['--expose-gc', '--import', 'tsx', join(benchDir, name, 'main.ts')]];
   switch (engine) {
     case 'node':
-      return ['node', ['--expose-gc', '--import', 'tsx', main]];
+      return ['node', ['--expose-gc', await bundle(name, engine)]];
     case 'jitless':
-      return ['node', ['--jitless', '--expose-gc', '--import', 'tsx', main]];
+      return ['node', ['--jitless', '--expose-gc', await bundle(name, engine)]];
     case 'hermes':
-      return [hermesBinary(), ['-w', '-O', bundleForHermes(name)]];
+      return [hermesBinary(), ['-w', '-O', await bundle(name, engine)]];
   }
 }
 
-let failed = 0;
-const started = Date.now();
-for (const name of names) {
-  const engines = ON_PHONE.has(name) ? ENGINES.filter((e) => onlyEngine === undefined || e === onlyEngine) : (['node'] as const);
-  for (const engine of engines) {
-    console.log(`\n=== ${name} (${engine === 'jitless' ? 'node --jitless' : engine}) ===`);
-    const [program, argv] = command(name, engine);
-    // The phone's engine has no JIT; the warning node prints about wasm under --jitless is noise.
-    const result = spawnSync(program, argv, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NODE_NO_WARNINGS: '1' } });
-    if (result.status !== 0) {
-      failed += 1;
-      console.log(`=== ${name} (${engine}) exited with ${result.status ?? result.signal}`);
+async function main(): Promise<void> {
+  let failed = 0;
+  const started = Date.now();
+  for (const name of names) {
+    const engines = ON_PHONE.has(name) ? ENGINES.filter((e) => onlyEngine === undefined || e === onlyEngine) : (['node'] as const);
+    for (const engine of engines) {
+      console.log(`\n=== ${name} (${engine === 'jitless' ? 'node --jitless' : engine}) ===`);
+      const [program, argv] = await command(name, engine);
+      // The phone's engine has no JIT; the warning node prints about wasm under --jitless is noise.
+      const result = spawnSync(program, argv, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NODE_NO_WARNINGS: '1' } });
+      if (result.status !== 0) {
+        failed += 1;
+        console.log(`=== ${name} (${engine}) exited with ${result.status ?? result.signal}`);
+      }
     }
   }
+  if (names.length === 0) console.log('No benchmarks found.');
+  console.log(`\n${failed === 0 ? 'every benchmark met its targets' : `${failed} benchmark run(s) missed a target`} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  process.exit(failed ? 1 : 0);
 }
-if (names.length === 0) console.log('No benchmarks found.');
-console.log(`\n${failed === 0 ? 'every benchmark met its targets' : `${failed} benchmark run(s) missed a target`} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
-process.exit(failed ? 1 : 0);
+
+void main();
