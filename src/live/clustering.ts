@@ -109,8 +109,9 @@ export function boundsOf(positions: readonly { readonly latitude: number; readon
 // ---------------------------------------------------------------------------------------------
 // The clustering engine works on parallel typed arrays and folds every cell's figures (centre,
 // counts, bounds, lowest id) as points arrive and as cells merge, so that it allocates almost
-// nothing per point and walks the points once: the phone's engine interprets this code, and
-// every object, call and string key costs there. The steps and their arithmetic are those of the
+// nothing per point. It walks the items once and the points in the box once more, in a loop of
+// its own: the phone's engine interprets this code, runs small loops faster than one large one,
+// and every object, call and string key costs there. The steps and their arithmetic are those of the
 // plain description: 64-px grid cells listed by first arrival, each with the running mean of its
 // members; then passes in list order where each cell swallows the first later cell whose centre
 // lies under 64 px away, restarting after every merge, until a pass merges nothing. Only the
@@ -151,6 +152,12 @@ class Scratch {
   met = new Int32Array(0);
   /** Surviving cells in list order. */
   order = new Int32Array(0);
+  /** The points in the box: input index, pixel position, latitude and longitude. */
+  pointAt = new Int32Array(0);
+  px = new Float64Array(0);
+  py = new Float64Array(0);
+  pla = new Float64Array(0);
+  plo = new Float64Array(0);
   grid = new Int32Array(0);
   binHead = new Int32Array(0);
 
@@ -177,6 +184,11 @@ class Scratch {
     this.dirty = new Uint8Array(size);
     this.met = new Int32Array(size);
     this.order = new Int32Array(size);
+    this.pointAt = new Int32Array(size);
+    this.px = new Float64Array(size);
+    this.py = new Float64Array(size);
+    this.pla = new Float64Array(size);
+    this.plo = new Float64Array(size);
   }
 
   filled(array: 'grid' | 'binHead', n: number): Int32Array {
@@ -205,6 +217,45 @@ interface BinKeys {
   readonly gridSize: number;
   /** Whether every bin number of the box fits in 32 bits. */
   readonly smallBins: boolean;
+}
+
+/**
+ * The items with a fix inside the box (all but `skip`), projected at the zoom's world size, into
+ * the scratch point arrays; returns how many. A lean pass apart from the binning, as the
+ * interpreter runs small loops faster than one large one.
+ */
+function projectInBox(items: readonly Placed[], skip: number, world: number, box: Bounds, clamp: boolean): number {
+  const { pointAt, px, py, pla, plo } = scratch;
+  const { south, north, west, east } = box;
+  const PI = Math.PI;
+  const fourPi = 4 * PI;
+  const limit = LATITUDE_LIMIT;
+  let points = 0;
+  // The item at `skip` is left out by running over the stretches either side of it.
+  const total = items.length;
+  let from = 0;
+  let to = skip >= 0 && skip < total ? skip : total;
+  for (;;) {
+    for (let i = from; i < to; i += 1) {
+      const fix = (items[i] as Placed).fix;
+      if (fix === null) continue;
+      const la = fix.latitude;
+      const lo = fix.longitude;
+      if (!(la >= south && la <= north && lo >= west && lo <= east)) continue;
+      const clamped = clamp ? (la > limit ? limit : la < -limit ? -limit : la) : la;
+      const sn = Math.sin((clamped * PI) / 180);
+      pointAt[points] = i;
+      px[points] = ((lo + 180) / 360) * world;
+      py[points] = (0.5 - Math.log((1 + sn) / (1 - sn)) / fourPi) * world;
+      pla[points] = la;
+      plo[points] = lo;
+      points += 1;
+    }
+    if (to === total) break;
+    from = to + 1;
+    to = total;
+  }
+  return points;
 }
 
 /**
@@ -244,97 +295,85 @@ function binItems(
   const grid = dense ? s.filled('grid', cols * rows) : s.grid;
   let spill: Map<number, number> | undefined;
 
-  const fourPi = 4 * PI;
   // Inside a box within the projection's limits no latitude needs clamping.
   const clamp = !(north <= limit && south >= -limit);
+  const points = projectInBox(items, skip, world, box, clamp);
+  const { pointAt, px, py, pla, plo } = s;
+  // Then each point into its 64-px cell, folding the cell's figures.
   let cellCount = 0;
-  // The item at `skip` is left out by running over the stretches either side of it.
-  const total = items.length;
-  let from = 0;
-  let to = skip >= 0 && skip < total ? skip : total;
-  for (;;) {
-    for (let i = from; i < to; i += 1) {
-      const item = items[i] as Placed;
-      const fix = item.fix;
-      if (fix === null) continue;
-      const la = fix.latitude;
-      const lo = fix.longitude;
-      if (!(la >= south && la <= north && lo >= west && lo <= east)) continue;
-      const clamped = clamp ? (la > limit ? limit : la < -limit ? -limit : la) : la;
-      const sn = Math.sin((clamped * PI) / 180);
-      const x = ((lo + 180) / 360) * world;
-      const y = (0.5 - Math.log((1 + sn) / (1 - sn)) / fourPi) * world;
-      // floor(x / 64) without a call, where the bin numbers fit in 32 bits.
-      const qx = x / CELL_PX;
-      const qy = y / CELL_PX;
-      let fx = smallBins ? qx | 0 : Math.floor(qx);
-      let fy = smallBins ? qy | 0 : Math.floor(qy);
-      if (fx > qx) fx -= 1;
-      if (fy > qy) fy -= 1;
-      const gx = fx - gx0;
-      const gy = fy - gy0;
-      let c: number;
-      if (dense && gx >= 0 && gx < cols && gy >= 0 && gy < rows) {
-        const at = gx * rows + gy;
-        c = grid[at] as number;
-        if (c < 0) {
-          c = cellCount;
-          grid[at] = c;
-        }
-      } else {
-        spill ??= new Map<number, number>();
-        const key = (gx + KEY_OFFSET) * KEY_STRIDE + (gy + KEY_OFFSET);
-        const found = spill.get(key);
-        if (found === undefined) {
-          c = cellCount;
-          spill.set(key, c);
-        } else {
-          c = found;
-        }
+  for (let k = 0; k < points; k += 1) {
+    const x = px[k] as number;
+    const y = py[k] as number;
+    // floor(x / 64) without a call, where the bin numbers fit in 32 bits.
+    const qx = x / CELL_PX;
+    const qy = y / CELL_PX;
+    let fx = smallBins ? qx | 0 : Math.floor(qx);
+    let fy = smallBins ? qy | 0 : Math.floor(qy);
+    if (fx > qx) fx -= 1;
+    if (fy > qy) fy -= 1;
+    const gx = fx - gx0;
+    const gy = fy - gy0;
+    let c: number;
+    if (dense && gx >= 0 && gx < cols && gy >= 0 && gy < rows) {
+      const at = gx * rows + gy;
+      c = grid[at] as number;
+      if (c < 0) {
+        c = cellCount;
+        grid[at] = c;
       }
-      const status = item.status;
-      if (c === cellCount) {
-        cellCount += 1;
-        count[c] = 1;
-        cx[c] = x;
-        cy[c] = y;
-        lowest[c] = i;
-        if (ranks !== undefined) lowestRank[c] = ranks[i] as number;
-        sArr[c] = la;
-        nArr[c] = la;
-        wArr[c] = lo;
-        eArr[c] = lo;
-        moving[c] = status === 'moving' ? 1 : 0;
-        idle[c] = status === 'idle' ? 1 : 0;
-        stopped[c] = status === 'stopped' ? 1 : 0;
-        offline[c] = status === 'offline' ? 1 : 0;
+    } else {
+      spill ??= new Map<number, number>();
+      const key = (gx + KEY_OFFSET) * KEY_STRIDE + (gy + KEY_OFFSET);
+      const found = spill.get(key);
+      if (found === undefined) {
+        c = cellCount;
+        spill.set(key, c);
       } else {
-        const n = (count[c] as number) + 1;
-        count[c] = n;
-        cx[c] = ((cx[c] as number) * (n - 1) + x) / n;
-        cy[c] = ((cy[c] as number) * (n - 1) + y) / n;
-        if (ranks !== undefined) {
-          const rank = ranks[i] as number;
-          if (rank < (lowestRank[c] as number)) {
-            lowestRank[c] = rank;
-            lowest[c] = i;
-          }
-        } else if (item.deviceId < (items[lowest[c] as number] as Placed).deviceId) {
-          lowest[c] = i;
-        }
-        if (la < (sArr[c] as number)) sArr[c] = la;
-        if (la > (nArr[c] as number)) nArr[c] = la;
-        if (lo < (wArr[c] as number)) wArr[c] = lo;
-        if (lo > (eArr[c] as number)) eArr[c] = lo;
-        if (status === 'moving') moving[c] = (moving[c] as number) + 1;
-        else if (status === 'idle') idle[c] = (idle[c] as number) + 1;
-        else if (status === 'stopped') stopped[c] = (stopped[c] as number) + 1;
-        else if (status === 'offline') offline[c] = (offline[c] as number) + 1;
+        c = found;
       }
     }
-    if (to === total) break;
-    from = to + 1;
-    to = total;
+    const i = pointAt[k] as number;
+    const la = pla[k] as number;
+    const lo = plo[k] as number;
+    const status = (items[i] as Placed).status;
+    if (c === cellCount) {
+      cellCount += 1;
+      count[c] = 1;
+      cx[c] = x;
+      cy[c] = y;
+      lowest[c] = i;
+      if (ranks !== undefined) lowestRank[c] = ranks[i] as number;
+      sArr[c] = la;
+      nArr[c] = la;
+      wArr[c] = lo;
+      eArr[c] = lo;
+      moving[c] = status === 'moving' ? 1 : 0;
+      idle[c] = status === 'idle' ? 1 : 0;
+      stopped[c] = status === 'stopped' ? 1 : 0;
+      offline[c] = status === 'offline' ? 1 : 0;
+    } else {
+      const n = (count[c] as number) + 1;
+      count[c] = n;
+      cx[c] = ((cx[c] as number) * (n - 1) + x) / n;
+      cy[c] = ((cy[c] as number) * (n - 1) + y) / n;
+      if (ranks !== undefined) {
+        const rank = ranks[i] as number;
+        if (rank < (lowestRank[c] as number)) {
+          lowestRank[c] = rank;
+          lowest[c] = i;
+        }
+      } else if ((items[i] as Placed).deviceId < (items[lowest[c] as number] as Placed).deviceId) {
+        lowest[c] = i;
+      }
+      if (la < (sArr[c] as number)) sArr[c] = la;
+      if (la > (nArr[c] as number)) nArr[c] = la;
+      if (lo < (wArr[c] as number)) wArr[c] = lo;
+      if (lo > (eArr[c] as number)) eArr[c] = lo;
+      if (status === 'moving') moving[c] = (moving[c] as number) + 1;
+      else if (status === 'idle') idle[c] = (idle[c] as number) + 1;
+      else if (status === 'stopped') stopped[c] = (stopped[c] as number) + 1;
+      else if (status === 'offline') offline[c] = (offline[c] as number) + 1;
+    }
   }
   // Merge bins key small around a dense grid, so that their keys index an array.
   const keys: BinKeys = dense

@@ -273,6 +273,33 @@ function rosterIndex(devices: readonly DeviceRecord[], vehicles: readonly Vehicl
 }
 
 /**
+ * A marker of an unchanged position as it reads at a later `nowMs`: its status and freshness
+ * worked out again from the fix it holds, the rest kept; null when it holds no fix time to work
+ * from, and must be built in full.
+ */
+function aged(marker: LiveMarker, nowMs: number): LiveMarker | null {
+  const fix = marker.fix;
+  if (fix === null || fix.at === null) return null;
+  const at = fix.at;
+  const status = statusAt(at, { speed_kmh: fix.speedKmh, ignition: fix.ignition }, nowMs);
+  const { source } = marker;
+  const fresh = source === 'phone' || status === 'offline' ? freshness(at, nowMs) : null;
+  return {
+    deviceId: marker.deviceId,
+    vehicleId: marker.vehicleId,
+    label: marker.label,
+    uniqueId: marker.uniqueId,
+    detail: marker.detail,
+    source,
+    driverName: marker.driverName,
+    status,
+    fix,
+    age: source === 'phone' ? fresh : null,
+    lastSeen: status === 'offline' ? fresh : null,
+  };
+}
+
+/**
  * The last instant at which a marker stays as it was built at `nowMs`: just before its status
  * passes the next threshold (kept a millisecond early, so rounding never holds a status too
  * long), −∞ when it shows a freshness, whose age moves with the clock, and +∞ when nothing in it
@@ -280,8 +307,13 @@ function rosterIndex(devices: readonly DeviceRecord[], vehicles: readonly Vehicl
  */
 function validThrough(marker: LiveMarker, position: LivePosition | undefined, nowMs: number): number {
   if (!position) return Infinity;
-  if (marker.age !== null || marker.lastSeen !== null) return -Infinity;
   const at = marker.fix !== null ? marker.fix.at : typeof position.time === 'string' ? Date.parse(position.time) : NaN;
+  return validFrom(marker, at, nowMs);
+}
+
+/** `validThrough` of a marker whose position has a fix time `at` (null or NaN when none). */
+function validFrom(marker: LiveMarker, at: number | null, nowMs: number): number {
+  if (marker.age !== null || marker.lastSeen !== null) return -Infinity;
   if (at === null || !Number.isFinite(at)) return Infinity;
   if (nowMs < at + MOVING_FRESH_MS - 1) return at + MOVING_FRESH_MS - 1;
   if (nowMs < at + OFFLINE_AFTER_MS - 1) return at + OFFLINE_AFTER_MS - 1;
@@ -410,13 +442,24 @@ export function buildMarkers(
       markers[at] = marker;
       valid[at] = validThrough(marker, position, nowMs);
     };
+    if (nowMs > last.nowMs) {
+      for (let at = 0; at < markers.length; at += 1) {
+        if ((valid[at] as number) >= nowMs) continue;
+        const marker = aged(markers[at] as LiveMarker, nowMs);
+        if (marker === null) {
+          redo(at);
+        } else {
+          markers[at] = marker;
+          valid[at] = validFrom(marker, marker.fix?.at ?? null, nowMs);
+        }
+      }
+    }
     for (const changed of lists) {
       for (const id of changed) {
         const at = last.slot.get(id);
         if (at !== undefined) redo(at);
       }
     }
-    if (nowMs > last.nowMs) for (let at = 0; at < markers.length; at += 1) if ((valid[at] as number) < nowMs) redo(at);
     if (!reordered) {
       index.last = { positions: held, nowMs, markers, slot: last.slot, validThrough: valid };
       markerRosters.set(markers, index);
