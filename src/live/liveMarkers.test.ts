@@ -194,7 +194,7 @@ describe('buildMarkers as the clock ticks', () => {
   const devices = Array.from({ length: 24 }, (_, i) => aDevice(`d${i}`, i % 6 === 0 ? { source: 'phone' } : {}));
   const vehicles = devices.map((d, i) => aVehicle(`v-${d.id}`, `KA01AB${1000 + ((i * 7) % 24)}`));
   const drivers = [{ id: 'dr1', name: 'Asha Rao' }];
-  // Fixes from just now to past the offline threshold, some moving, one unplaced and one without a time.
+  // Fixes from just now to days old, some moving, one unplaced and one without a time.
   const positionAt = (i: number, ageMs: number) =>
     aPosition(`d${i}`, {
       time: i === 5 ? 'garbled' : ago(ageMs),
@@ -206,11 +206,11 @@ describe('buildMarkers as the clock ticks', () => {
 
   it('brings up to date only what changed, and builds what a build from scratch builds', () => {
     const step = fc.record({
-      tickMs: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 2000 }), fc.integer({ min: 0, max: 30 * 60_000 })),
+      tickMs: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 2000 }), fc.integer({ min: 0, max: 30 * 60_000 }), fc.integer({ min: 0, max: 86_400_000 })),
       moved: fc.array(fc.integer({ min: 0, max: 23 }), { maxLength: 4 }),
     });
     fc.assert(
-      fc.property(fc.array(fc.integer({ min: 0, max: 80 * 60_000 }), { minLength: 24, maxLength: 24 }), fc.array(step, { maxLength: 12 }), (ages, steps) => {
+      fc.property(fc.array(fc.oneof(fc.integer({ min: 0, max: 80 * 60_000 }), fc.integer({ min: 0, max: 3 * 86_400_000 })), { minLength: 24, maxLength: 24 }), fc.array(step, { maxLength: 12 }), (ages, steps) => {
         let held = applyFrame(new Map(), { type: 'snapshot', positions: ages.map((age, i) => positionAt(i, age)).filter((_, i) => i !== 9) });
         let now = NOW;
         let markers = buildMarkers(held, devices, vehicles, drivers, now, true);

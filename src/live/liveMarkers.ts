@@ -76,6 +76,8 @@ function changesSince(held: HeldPositions, from: HeldPositions): (readonly strin
   return null;
 }
 
+const DAY_MS = 86_400_000;
+
 /** Share of its base an overlay may reach before a frame folds the two into a new base. */
 const OVERLAY_SHARE = 0.3;
 
@@ -283,7 +285,13 @@ function aged(marker: LiveMarker, nowMs: number): LiveMarker | null {
   const at = fix.at;
   const status = statusAt(at, { speed_kmh: fix.speedKmh, ignition: fix.ignition }, nowMs);
   const { source } = marker;
-  const fresh = source === 'phone' || status === 'offline' ? freshness(at, nowMs) : null;
+  let fresh: Freshness | null = null;
+  if (source === 'phone' || status === 'offline') {
+    // Past a day a freshness reads as the fix's calendar time, whatever the clock: that label is
+    // kept rather than written out again on every tick.
+    const before = marker.age ?? marker.lastSeen;
+    fresh = before !== null && before.ageMs >= DAY_MS && nowMs >= at + before.ageMs ? { label: before.label, tone: before.tone, ageMs: nowMs - at } : freshness(at, nowMs);
+  }
   return {
     deviceId: marker.deviceId,
     vehicleId: marker.vehicleId,
