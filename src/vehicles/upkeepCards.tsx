@@ -1,7 +1,8 @@
+import { VehiclePapers, VehicleService } from '../upkeep';
+
 /**
  * Where the vehicle screen shows the vehicle's service and papers cards (in that order), given
- * the vehicle id, its registration and the driver id of its position. Nothing is drawn until
- * upkeep offers those cards.
+ * the vehicle id, its registration and the driver id of its position.
  */
 export interface VehicleUpkeepCardsProps {
   readonly vehicleId: string;
@@ -9,6 +10,11 @@ export interface VehicleUpkeepCardsProps {
   readonly driverId: string | null;
 }
 
-export function VehicleUpkeepCards(_props: VehicleUpkeepCardsProps) {
-  return null;
+export function VehicleUpkeepCards({ vehicleId, registration, driverId }: VehicleUpkeepCardsProps) {
+  return (
+    <>
+      <VehicleService vehicleId={vehicleId} registration={registration} />
+      <VehiclePapers vehicleId={vehicleId} driverId={driverId} />
+    </>
+  );
 }
