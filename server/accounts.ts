@@ -36,6 +36,8 @@ export const FEATURE_WORDS: Readonly<Record<string, string>> = {
   field: 'field staff tracking',
 };
 export const LITE_PLAN_FEATURES = ['replay', 'reports', 'insights', 'upkeep'] as const;
+/** The starter plan: everything of the full plan but papers and maintenance. */
+export const STARTER_PLAN_FEATURES = FULL_PLAN_FEATURES.filter((f) => f !== 'upkeep');
 export const FULL_PLAN_HISTORY_DAYS = 90;
 export const LITE_PLAN_HISTORY_DAYS = 3;
 
@@ -50,6 +52,7 @@ export type AccountKey =
   | 'viewer'
   | 'twostep'
   | 'lite'
+  | 'starter'
   | 'readonly'
   | 'approvals'
   | 'disabled'
@@ -74,7 +77,7 @@ interface AccountShape {
   readonly name: string;
   readonly role: Role;
   readonly workspaceId: string;
-  readonly plan: 'full' | 'lite';
+  readonly plan: 'full' | 'lite' | 'starter';
   readonly readOnly?: boolean;
   readonly tabs?: readonly string[];
   readonly twoStep?: boolean;
@@ -103,6 +106,14 @@ const SHAPES: readonly AccountShape[] = [
     workspaceId: DEMO_WORKSPACE,
     plan: 'lite',
     label: 'Lite plan: no live map (402), 3 days of replay history, basic reports only',
+  },
+  {
+    key: 'starter',
+    name: 'Meera Iyer',
+    role: 'tenant_manager',
+    workspaceId: DEMO_WORKSPACE,
+    plan: 'starter',
+    label: 'Starter plan: papers and maintenance are not included (402)',
   },
   {
     key: 'readonly',
@@ -235,7 +246,7 @@ export class AccountDirectory {
             role: info.role,
             workspaceId: info.workspaceId,
             historyDays: lite ? LITE_PLAN_HISTORY_DAYS : FULL_PLAN_HISTORY_DAYS,
-            features: new Set<string>(lite ? LITE_PLAN_FEATURES : FULL_PLAN_FEATURES),
+            features: new Set<string>(lite ? LITE_PLAN_FEATURES : shape.plan === 'starter' ? STARTER_PLAN_FEATURES : FULL_PLAN_FEATURES),
             readOnly: shape.readOnly === true,
             tabs: shape.tabs ?? [],
           },

@@ -18,6 +18,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { guardScope, type RouteRule } from './access';
+import { announcementRoutes } from './announcements';
 import { authRoutes } from './auth';
 import { capabilitiesRoutes } from './capabilities';
 import { commandRoutes } from './commands';
@@ -25,10 +26,13 @@ import type { Family } from './family';
 import { fieldRoutes } from './field';
 import { insightsRoutes } from './insights';
 import { liveRoutes } from './live';
+import { maintenanceRoutes } from './maintenance';
 import { mapRoutes } from './maps';
+import { paperRoutes } from './papers';
 import { pushRoutes } from './push';
 import { replayRoutes } from './replay';
 import { trackingLinkRoutes } from './trackingLinks';
+import { storageRoutes } from './storage';
 import { validatorCompiler } from './validation';
 import { vehicleRoutes } from './vehicles';
 
@@ -46,6 +50,10 @@ export const FAMILIES: readonly Family[] = [
   trackingLinkRoutes,
   insightsRoutes,
   fieldRoutes,
+  paperRoutes,
+  maintenanceRoutes,
+  storageRoutes,
+  announcementRoutes,
 ];
 
 /** Registers the families under /api, each route checked by its declared access; gives the route table. */
