@@ -6,10 +6,11 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 
 import { AccountDirectory, DEMO_WORKSPACE, demoAccounts, type DemoAccountInfo } from './accounts';
 import { SignInService } from './auth/signIn';
-import type { Account, ServerContext, ServerOptions } from './context';
+import type { ServerContext, ServerOptions } from './context';
 import { createFaults, registerFaults } from './faults';
 import { createFleet, type Fleet } from './fleet';
 import { HttpError } from './http';
+import { DEFAULT_LIMITS } from './limits';
 import type { RouteRule } from './routes/access';
 import { FAMILIES, registerApi, type Family } from './routes';
 import { registerLinkPages } from './routes/linkPage';
@@ -66,19 +67,20 @@ function makeContext(options: ServerOptions, signIn: SignInService, directory: A
   const now = options.clock ?? Date.now;
   return {
     options,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
     signIn,
     now: () => now(),
     faults: createFaults(options.faults),
-    authenticate(request): Account {
+    authenticate(request) {
       const token = bearerToken(request);
-      const accountId = token === undefined ? undefined : signIn.sessions.accountFor(token, now());
-      const entry = accountId === undefined ? undefined : directory.byId(accountId);
-      if (!entry || entry.disabled) {
+      const session = token === undefined ? undefined : signIn.sessions.session(token, now());
+      const entry = session === undefined ? undefined : directory.byId(session.accountId);
+      if (!session || !entry || entry.disabled) {
         throw new HttpError(401, 'Sign in to continue: the access token is missing, expired or not valid.', {
           'WWW-Authenticate': 'Bearer',
         });
       }
-      return entry.account;
+      return { account: entry.account, session };
     },
     fleet(workspaceId) {
       let fleet = fleets.get(workspaceId);

@@ -1,7 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 
+import type { Session } from './auth/sessions';
 import type { SignInService } from './auth/signIn';
 import type { Fleet } from './fleet';
+import type { Limits } from './limits';
 
 export type Role = 'tenant_owner' | 'tenant_admin' | 'tenant_manager' | 'tenant_viewer';
 
@@ -47,6 +49,10 @@ export interface ServerOptions {
   readonly faults: Partial<Faults>;
   /** The server's clock; the system clock unless a test gives one. */
   readonly clock?: () => number;
+  /** Caps per client and per account (limits.ts); the defaults unless given. */
+  readonly limits?: Partial<Limits>;
+  /** The audit log (sign-ins, refusals, renewals, actions) on the console, or to the given stream. */
+  readonly log?: boolean | NodeJS.WritableStream;
   /** Where the demo accounts' settings are read (NORVANE_DEMO_*); the process environment unless given. */
   readonly env?: Readonly<Record<string, string | undefined>>;
 }
@@ -54,11 +60,12 @@ export interface ServerOptions {
 /** What every family of endpoints is given. */
 export interface ServerContext {
   readonly options: ServerOptions;
+  readonly limits: Limits;
   /** Sign-in, renewal and the sessions they hand out. */
   readonly signIn: SignInService;
   now(): number;
-  /** The signed-in account of a request; throws HttpError 401 without a valid access token. */
-  authenticate(request: FastifyRequest): Account;
+  /** The signed-in account of a request and its session; throws HttpError 401 without a valid access token. */
+  authenticate(request: FastifyRequest): { account: Account; session: Session };
   /** The workspace's simulated fleet, built on first use and kept. */
   fleet(workspaceId: string): Fleet;
   readonly faults: Faults;

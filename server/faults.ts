@@ -19,7 +19,7 @@ const failShareOf = (faults: Faults) =>
   Number.isFinite(faults.failShare) ? Math.min(1, Math.max(0, faults.failShare)) : 0;
 
 /** Sign-in and renewal always answer, so a failing server still lets people in to see it fail. */
-const SPARED_PATHS = new Set(['/api/auth/login', '/api/auth/login/mfa', '/api/auth/refresh']);
+const SPARED_PATHS = new Set(['/api/auth/login', '/api/auth/login/mfa', '/api/auth/refresh', '/api/auth/logout']);
 
 function mayFail(request: FastifyRequest): boolean {
   const path = request.url.split('?')[0] ?? '';

@@ -8,6 +8,7 @@ import { ApiClient } from '../src/api/client';
 import { type ApiError, Unauthenticated } from '../src/api/errors';
 import { memoryTokenStore, type TokenStore } from '../src/api/tokenStore';
 import type { AccountKey, DemoAccountInfo } from './accounts';
+import { RENEWAL_GRACE_MS } from './auth/sessions';
 import { totpCode } from './auth/totp';
 import { startServer, type RunningServer } from './index';
 
@@ -126,6 +127,23 @@ describe('the demo server with the app’s own client', () => {
       expect(parseCapabilities(await client.json('/me/capabilities')).role).toBe('tenant_manager');
     });
 
+    it('accepts an authenticator code once: the same code again answers as a wrong code', async () => {
+      const { server, now, advance } = running;
+      const twoStep = account(server, 'twostep');
+      const secret = twoStep.totpSecret ?? '';
+      const code = totpCode(secret, now());
+      const first = aClient(server, now).client;
+      await first.loginMfa(await challengeFor(first, twoStep), { method: 'totp', code });
+
+      const second = aClient(server, now).client;
+      const challenge = await challengeFor(second, twoStep);
+      const replayed = await failureOf(second.loginMfa(challenge, { method: 'totp', code }));
+      expect(replayed).toMatchObject({ status: 401, body: { detail: 'That code was not accepted.', attempts: 2 } });
+      // The next code the authenticator shows signs in.
+      advance(30_000);
+      await expect(second.loginMfa(challenge, { method: 'totp', code: totpCode(secret, now()) })).resolves.toBeUndefined();
+    });
+
     it('counts wrong codes down and ends the challenge after the third', async () => {
       const { server, now } = running;
       const { client } = aClient(server, now);
@@ -211,8 +229,11 @@ describe('the demo server with the app’s own client', () => {
       const second = await tokens.read();
       expect(second?.access).not.toBe(first?.access);
       expect(second?.refresh).not.toBe(first?.refresh);
+      // Past the grace for a lost answer, the spent token is refused, and the session it came from ends.
+      advance(RENEWAL_GRACE_MS + 1);
       expect((await post(server, '/auth/refresh', { refresh_token: first?.refresh })).status).toBe(401);
       expect((await post(server, '/auth/refresh', { refresh_token: 'nvr_never-issued' })).status).toBe(401);
+      expect(await failureOf(client.json('/me/capabilities'))).toBeInstanceOf(Unauthenticated);
     });
 
     it('renews a short-lived access token and ends the session when renewal is refused', async () => {
@@ -227,13 +248,27 @@ describe('the demo server with the app’s own client', () => {
         // Another client spends the refresh token first: this one is signed out on its next 401.
         const stolen = await tokens.read();
         await post(short.server, '/auth/refresh', { refresh_token: stolen?.refresh });
-        short.advance(2_000);
+        short.advance(RENEWAL_GRACE_MS + 1);
         expect(await failureOf(client.json('/me/capabilities'))).toBeInstanceOf(Unauthenticated);
         expect(await tokens.read()).toBeUndefined();
       } finally {
         await short.server.close();
       }
     });
+  });
+
+  it('signs out: the session ends for every holder of its tokens, and any token answers alike', async () => {
+    const { server, now } = running;
+    const { client, tokens } = aClient(server, now);
+    const owner = account(server, 'owner');
+    await client.login(owner.email, owner.password);
+    const pair = await tokens.read();
+
+    expect((await post(server, '/auth/logout', { refresh_token: pair?.refresh })).status).toBe(204);
+    expect((await fetch(`${server.apiBaseUrl}/me/capabilities`, { headers: { Authorization: `Bearer ${pair?.access}` } })).status).toBe(401);
+    expect((await post(server, '/auth/refresh', { refresh_token: pair?.refresh })).status).toBe(401);
+    expect((await post(server, '/auth/logout', { refresh_token: pair?.refresh })).status).toBe(204);
+    expect((await post(server, '/auth/logout', { refresh_token: 'nvr_never-issued' })).status).toBe(204);
   });
 
   it('throttles an e-mail after five failed sign-ins until ten minutes have passed', async () => {

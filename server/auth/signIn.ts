@@ -1,9 +1,10 @@
 import { normaliseEmail, type AccountDirectory, type StoredAccount } from '../accounts';
+import type { Account } from '../context';
 import { HttpError } from '../http';
 import { ChallengeStore, CHALLENGE_TTL_MS } from './challenges';
 import { SessionStore, type TokenPairAnswer } from './sessions';
 import { SignInThrottle } from './throttle';
-import { totpMatches } from './totp';
+import { TOTP_STEP_SECONDS, totpStep } from './totp';
 
 export type CodeMethod = 'totp' | 'recovery';
 
@@ -13,6 +14,17 @@ export interface ChallengeAnswer {
   readonly expires_in: number;
   readonly attempts: number;
   readonly methods: readonly CodeMethod[];
+}
+
+export type RenewalOutcome =
+  | { readonly kind: 'renewed'; readonly pair: TokenPairAnswer; readonly account: Account; readonly repeated: boolean }
+  | { readonly kind: 'reused'; readonly account: Account | undefined }
+  | { readonly kind: 'refused' };
+
+/** A sign-in step's answer, and the account it is for. */
+export interface SignInOutcome<T> {
+  readonly answer: T;
+  readonly account: Account;
 }
 
 export const WRONG_PASSWORD = 'That email and password do not match.';
@@ -35,6 +47,8 @@ export class SignInService {
   readonly sessions: SessionStore;
   private readonly challenges = new ChallengeStore();
   private readonly throttle = new SignInThrottle();
+  /** Authenticator steps already used to sign in, per account: each code signs in once. */
+  private readonly usedSteps = new Map<string, Set<number>>();
 
   constructor(
     private readonly accounts: AccountDirectory,
@@ -43,7 +57,7 @@ export class SignInService {
     this.sessions = new SessionStore(accessTtlSeconds * 1000);
   }
 
-  async login(email: string, password: string, now: number): Promise<TokenPairAnswer | ChallengeAnswer> {
+  async login(email: string, password: string, now: number): Promise<SignInOutcome<TokenPairAnswer | ChallengeAnswer>> {
     // A press with no password is a slip, not a guess: it is refused without counting.
     if (password === '') throw new HttpError(400, EMPTY_PASSWORD);
     const key = normaliseEmail(email);
@@ -58,18 +72,20 @@ export class SignInService {
     // With two steps, earlier failures stay until a code is accepted: codes count against the same limit.
     if (!entry.totpSecret) this.throttle.clear(key);
     if (entry.disabled) throw new HttpError(403, DISABLED_ACCOUNT);
-    if (!entry.totpSecret) return this.sessions.issue(entry.account.id, now);
-    const challenge = this.challenges.create(entry.account.id, now);
-    return {
+    const { account } = entry;
+    if (!entry.totpSecret) return { answer: this.sessions.start(account.id, now), account };
+    const challenge = this.challenges.create(account.id, now);
+    const answer: ChallengeAnswer = {
       mfa_required: true,
       challenge: challenge.token,
       expires_in: CHALLENGE_TTL_MS / 1000,
       attempts: challenge.attemptsLeft,
       methods: entry.recoveryCodes.length > 0 ? ['totp', 'recovery'] : ['totp'],
     };
+    return { answer, account };
   }
 
-  async loginWithCode(token: string, method: CodeMethod, code: string, now: number): Promise<TokenPairAnswer> {
+  async loginWithCode(token: string, method: CodeMethod, code: string, now: number): Promise<SignInOutcome<TokenPairAnswer>> {
     const challenge = this.challenges.find(token, now);
     const entry = challenge && this.accounts.byId(challenge.accountId);
     if (!challenge || !entry) throw new HttpError(401, CHALLENGE_ENDED, {}, { attempts: 0 });
@@ -84,18 +100,39 @@ export class SignInService {
     if (!good) throw new HttpError(401, WRONG_CODE, {}, { attempts });
     this.challenges.end(challenge);
     this.throttle.clear(entry.account.email);
-    return this.sessions.issue(entry.account.id, now);
+    return { answer: this.sessions.start(entry.account.id, now), account: entry.account };
   }
 
-  refresh(refreshToken: string, now: number): TokenPairAnswer {
-    const rotated = this.sessions.rotate(refreshToken, now);
-    const entry = rotated && this.accounts.byId(rotated.accountId);
-    if (!rotated || !entry || entry.disabled) throw new HttpError(401, SESSION_REFUSED);
-    return rotated.pair;
+  /**
+   * The next pair of the session. A spent refresh token ends the session for every holder
+   * (`reused`); anything else not renewed is `refused`. Both answer 401 with SESSION_REFUSED.
+   */
+  refresh(refreshToken: string, now: number): RenewalOutcome {
+    const renewal = this.sessions.rotate(refreshToken, now);
+    if (renewal.kind === 'refused') return renewal;
+    const entry = this.accounts.byId(renewal.accountId);
+    if (renewal.kind === 'reused') return { kind: 'reused', account: entry?.account };
+    if (!entry || entry.disabled) return { kind: 'refused' };
+    return { kind: 'renewed', pair: renewal.pair, account: entry.account, repeated: renewal.repeated };
+  }
+
+  /** Ends the session of a refresh token; gives the account it belonged to, if any. */
+  signOut(refreshToken: string): Account | undefined {
+    const accountId = this.sessions.revokeByRefresh(refreshToken);
+    return accountId === undefined ? undefined : this.accounts.byId(accountId)?.account;
   }
 
   private async codeIsGood(entry: StoredAccount, method: CodeMethod, code: string, now: number): Promise<boolean> {
-    if (method === 'totp') return entry.totpSecret !== undefined && totpMatches(entry.totpSecret, code.trim(), now);
-    return this.accounts.spendRecoveryCode(entry, code);
+    if (method === 'recovery') return this.accounts.spendRecoveryCode(entry, code);
+    const step = entry.totpSecret === undefined ? undefined : totpStep(entry.totpSecret, code.trim(), now);
+    if (step === undefined) return false;
+    // A code that already signed in is answered as a wrong one. Steps out of the window are forgotten.
+    const current = Math.floor(now / 1000 / TOTP_STEP_SECONDS);
+    const used = this.usedSteps.get(entry.account.id) ?? new Set<number>();
+    for (const old of used) if (old < current - 1) used.delete(old);
+    if (used.has(step)) return false;
+    used.add(step);
+    this.usedSteps.set(entry.account.id, used);
+    return true;
   }
 }

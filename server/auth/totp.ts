@@ -42,17 +42,22 @@ export function totpCode(secret: string, atMs: number): string {
   return hotp(base32Decode(secret), stepAt(atMs));
 }
 
-/** Whether the code is the secret's code at the moment or one step either side (clock drift). */
-export function totpMatches(secret: string, code: string, atMs: number, windowSteps = 1): boolean {
-  if (!/^\d{6}$/.test(code)) return false;
+/** The step whose code the given one is, at the moment or one step either side (clock drift); nothing when none. */
+export function totpStep(secret: string, code: string, atMs: number, windowSteps = 1): number | undefined {
+  if (!/^\d{6}$/.test(code)) return undefined;
   const key = base32Decode(secret);
   const given = Buffer.from(code);
   const step = stepAt(atMs);
-  let matched = false;
+  let matched: number | undefined;
   for (let delta = -windowSteps; delta <= windowSteps; delta += 1) {
     if (step + delta < 0) continue;
     // Every candidate is compared, so the answer takes the same time whichever matched.
-    if (timingSafeEqual(Buffer.from(hotp(key, step + delta)), given)) matched = true;
+    if (timingSafeEqual(Buffer.from(hotp(key, step + delta)), given)) matched = step + delta;
   }
   return matched;
+}
+
+/** Whether the code is the secret's code at the moment or one step either side. */
+export function totpMatches(secret: string, code: string, atMs: number, windowSteps = 1): boolean {
+  return totpStep(secret, code, atMs, windowSteps) !== undefined;
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 
 import { FEATURE_WORDS } from '../accounts';
+import type { Session } from '../auth/sessions';
 import type { Account, Role, ServerContext } from '../context';
 import { HttpError } from '../http';
 
@@ -69,6 +70,19 @@ function isAccess(value: unknown): value is Access {
 }
 
 const accounts = new WeakMap<FastifyRequest, Account>();
+const sessions = new WeakMap<FastifyRequest, Session>();
+
+/** The session (token family and access expiry) of a request to a route whose access is "account". */
+export function sessionOf(request: FastifyRequest): Session {
+  const session = sessions.get(request);
+  if (!session) throw new Error(`${request.method} ${request.routeOptions.url ?? request.url} declares no signed-in account`);
+  return session;
+}
+
+/** The signed-in account of a request, when the access hook found one. */
+export function signedInAccount(request: FastifyRequest): Account | undefined {
+  return accounts.get(request);
+}
 
 /** The signed-in account of a request to a route whose access is "account". */
 export function accountOf(request: FastifyRequest): Account {
@@ -96,7 +110,8 @@ export function guardScope(scope: FastifyInstance, ctx: ServerContext, table: Ro
   scope.addHook('onRequest', async (request) => {
     const access = request.routeOptions.config.access;
     if (access?.signIn !== 'account') return;
-    const account = ctx.authenticate(request);
+    const { account, session } = ctx.authenticate(request);
+    sessions.set(request, session);
     if (access.feature !== null && !account.features.has(access.feature)) {
       const words = FEATURE_WORDS[access.feature] ?? access.feature.replace(/[._]/g, ' ');
       throw new HttpError(402, `Your plan does not include ${words}.`);

@@ -43,6 +43,7 @@ describe('the route table', () => {
       'POST /api/auth/login: public',
       'POST /api/auth/login/mfa: public',
       'POST /api/auth/refresh: public',
+      'POST /api/auth/logout: public',
       'GET /api/me/capabilities: sign-in, no feature, any role, read',
       'POST /api/push/tokens: sign-in, no feature, any role, read',
       'POST /api/push/tokens/unregister: sign-in, no feature, any role, read',

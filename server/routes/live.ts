@@ -4,11 +4,12 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 
+import { audit } from '../audit';
 import type { ServerContext } from '../context';
 import type { Fleet } from '../fleet';
 import { positionRecord } from '../fleet/wire';
 import { HttpError } from '../http';
-import { accountOf, byTicket, signedIn } from './access';
+import { accountOf, byTicket, sessionOf, signedIn } from './access';
 import type { Family } from './family';
 
 /** Seconds a live ticket may wait before it is used; it opens one stream, once. */
@@ -17,42 +18,72 @@ export const LIVE_TICKET_TTL_S = 30;
 export const LIVE_FRAME_MS = 1000;
 /** How long a socket stays open when the server is told to drop sockets. */
 const DROP_AFTER_MS = 300;
+/** A socket whose unsent frames pass this many bytes beyond one snapshot is dropped: its reader is stuck. */
+export const SEND_BACKLOG_BYTES = 1024 * 1024;
+/** Close code of a socket whose session ended (access token expired, session revoked). */
+export const SESSION_ENDED_CLOSE = 4401;
 
 interface Ticket {
+  readonly accountId: string;
   readonly workspaceId: string;
+  readonly familyId: string;
+  /** When the access token the ticket was asked with expires: the socket closes then. */
+  readonly accessExpiresAt: number;
   readonly expiresAt: number;
 }
 
 interface Listener {
   readonly socket: WebSocket;
   readonly openedAt: number;
+  readonly ticket: Ticket;
 }
 
-/** One workspace's live feed: a frame a second to every open socket, with the trackers that reported since the last one. */
-class LiveHub {
+/** A frame serialised once and sent as is to every socket. */
+interface Serialised {
+  readonly text: string;
+  readonly bytes: number;
+}
+
+const serialise = (value: unknown): Serialised => {
+  const text = JSON.stringify(value);
+  return { text, bytes: Buffer.byteLength(text) };
+};
+
+/**
+ * One workspace's live feed: a frame a second to every open socket with the trackers that
+ * reported since the last one. The fleet's state is advanced once per tick; the snapshot of that
+ * state is built and serialised at most once per tick, for every socket that joins and every
+ * GET of the snapshot.
+ */
+export class LiveHub {
   private readonly listeners = new Set<Listener>();
   private timer: ReturnType<typeof setInterval> | undefined;
+  /** The fix time last reported of each tracker, NaN for none. */
   private readonly lastSent: Float64Array;
+  private stateAt = Number.NEGATIVE_INFINITY;
+  private snapshot: Serialised | undefined;
 
   constructor(
     private readonly fleet: Fleet,
     private readonly ctx: ServerContext,
+    private readonly onLeave: (listener: Listener) => void = () => undefined,
   ) {
     this.lastSent = new Float64Array(fleet.devices.length).fill(Number.NaN);
   }
 
-  join(socket: WebSocket): void {
-    const now = this.ctx.now();
-    const positions = [];
-    const fresh = this.listeners.size === 0;
-    for (const device of this.fleet.devices) {
-      const time = this.fleet.lastFixTime(device, now);
-      if (time === null) continue;
-      if (fresh) this.lastSent[device.index] = time;
-      positions.push(positionRecord(this.fleet.fixAt(device, time)));
-    }
-    socket.send(JSON.stringify({ type: 'snapshot', time: new Date(now).toISOString(), positions }));
-    const listener = { socket, openedAt: Date.now() };
+  get size(): number {
+    return this.listeners.size;
+  }
+
+  /** The snapshot text of the current state (at most one tick old). */
+  snapshotText(): string {
+    return this.currentSnapshot().text;
+  }
+
+  join(socket: WebSocket, ticket: Ticket): void {
+    const snapshot = this.currentSnapshot();
+    socket.send(snapshot.text);
+    const listener: Listener = { socket, openedAt: Date.now(), ticket };
     this.listeners.add(listener);
     socket.on('close', () => this.leave(listener));
     socket.on('error', () => this.leave(listener));
@@ -63,16 +94,30 @@ class LiveHub {
     }
   }
 
-  private leave(listener: Listener): void {
-    this.listeners.delete(listener);
-    if (this.listeners.size === 0 && this.timer) {
-      clearInterval(this.timer);
-      this.timer = undefined;
+  /** Closes the sockets of a session that was revoked. */
+  endSession(familyId: string): void {
+    for (const listener of this.listeners) {
+      if (listener.ticket.familyId === familyId) listener.socket.close(SESSION_ENDED_CLOSE, 'Session ended');
     }
   }
 
-  private tick(): void {
+  private currentSnapshot(): Serialised {
     const now = this.ctx.now();
+    // Without sockets nothing advances the state: a read of it does.
+    if (!this.timer && now - this.stateAt >= LIVE_FRAME_MS) this.advance(now);
+    if (!this.snapshot) {
+      const positions = [];
+      for (const device of this.fleet.devices) {
+        const time = this.lastSent[device.index]!;
+        if (!Number.isNaN(time)) positions.push(positionRecord(this.fleet.fixAt(device, time)));
+      }
+      this.snapshot = serialise({ type: 'snapshot', time: new Date(this.stateAt).toISOString(), positions });
+    }
+    return this.snapshot;
+  }
+
+  /** Moves the state to `now`; gives the trackers that reported since. */
+  private advance(now: number) {
     const positions = [];
     for (const device of this.fleet.devices) {
       const time = this.fleet.lastFixTime(device, now);
@@ -80,13 +125,38 @@ class LiveHub {
       this.lastSent[device.index] = time;
       positions.push(positionRecord(this.fleet.fixAt(device, time)));
     }
-    const frame = JSON.stringify({ type: 'positions', time: new Date(now).toISOString(), positions });
+    this.stateAt = now;
+    if (positions.length > 0 || !this.snapshot) this.snapshot = undefined;
+    return positions;
+  }
+
+  private leave(listener: Listener): void {
+    if (!this.listeners.delete(listener)) return;
+    this.onLeave(listener);
+    if (this.listeners.size === 0 && this.timer) {
+      clearInterval(this.timer);
+      this.timer = undefined;
+    }
+  }
+
+  /** One tick: advance, serialise the frame once, and send it to every socket still in good standing. */
+  tick(): void {
+    const now = this.ctx.now();
+    const frame = serialise({ type: 'positions', time: new Date(now).toISOString(), positions: this.advance(now) });
+    const backlogLimit = SEND_BACKLOG_BYTES + (this.snapshot?.bytes ?? 0);
     for (const listener of this.listeners) {
+      const { socket, ticket } = listener;
       if (this.ctx.faults.dropSockets && Date.now() - listener.openedAt >= DROP_AFTER_MS) {
-        listener.socket.close(1012, 'Live feed dropped');
-        continue;
+        socket.close(1012, 'Live feed dropped');
+      } else if (now >= ticket.accessExpiresAt || !this.ctx.signIn.sessions.isLive(ticket.familyId, now)) {
+        socket.close(SESSION_ENDED_CLOSE, 'Session ended');
+      } else if (socket.bufferedAmount > backlogLimit) {
+        // Its reader has stopped reading: what it has not taken would only pile up here.
+        socket.terminate();
+        this.leave(listener);
+      } else if (socket.readyState === socket.OPEN) {
+        socket.send(frame.text);
       }
-      if (listener.socket.readyState === listener.socket.OPEN) listener.socket.send(frame);
     }
   }
 
@@ -98,41 +168,74 @@ class LiveHub {
   }
 }
 
+const TOO_MANY_FEEDS = 'Too many live feeds are open for this account. Close one and try again.';
+
 const StreamQuery = Type.Object({ ticket: Type.Optional(Type.String({ maxLength: 256 })) });
 
 /** Live tickets, the snapshot of every tracker's last position, and the live socket. */
 export const liveRoutes: Family = async (app, { ctx }) => {
+  const { liveTicketsPerAccount, liveSocketsPerAccount } = ctx.limits;
   const tickets = new Map<string, Ticket>();
   const hubs = new Map<string, LiveHub>();
-  const granted = new WeakMap<FastifyRequest, string>();
+  const socketsOf = new Map<string, number>();
+  const granted = new WeakMap<FastifyRequest, Ticket>();
+
+  const left = (listener: Listener) => {
+    const count = (socketsOf.get(listener.ticket.accountId) ?? 1) - 1;
+    if (count > 0) socketsOf.set(listener.ticket.accountId, count);
+    else socketsOf.delete(listener.ticket.accountId);
+  };
 
   const hubOf = (workspaceId: string) => {
     let hub = hubs.get(workspaceId);
     if (!hub) {
-      hub = new LiveHub(ctx.fleet(workspaceId), ctx);
+      hub = new LiveHub(ctx.fleet(workspaceId), ctx, left);
       hubs.set(workspaceId, hub);
     }
     return hub;
   };
 
+  const stopListening = ctx.signIn.sessions.onRevoked((familyId) => {
+    for (const hub of hubs.values()) hub.endSession(familyId);
+  });
+
   app.post('/live/ticket', { config: { access: signedIn({ feature: 'live' }) } }, async (request) => {
     const account = accountOf(request);
+    const session = sessionOf(request);
     if (ctx.faults.refuseTickets) {
       throw new HttpError(503, 'Live tickets are not being issued right now. Try again shortly.', { 'Retry-After': '5' });
     }
     const now = ctx.now();
-    for (const [key, t] of tickets) if (t.expiresAt <= now) tickets.delete(key);
+    let waiting = 0;
+    let oldest = Number.POSITIVE_INFINITY;
+    for (const [key, t] of tickets) {
+      if (t.expiresAt <= now) tickets.delete(key);
+      else if (t.accountId === account.id) {
+        waiting += 1;
+        oldest = Math.min(oldest, t.expiresAt);
+      }
+    }
+    if (waiting >= liveTicketsPerAccount) {
+      const seconds = Math.max(1, Math.ceil((oldest - now) / 1000));
+      throw new HttpError(429, `Too many live tickets are waiting to be used. Try again in ${seconds} seconds.`, {
+        'Retry-After': String(seconds),
+      });
+    }
     const ticket = randomBytes(24).toString('base64url');
     const expiresAt = now + LIVE_TICKET_TTL_S * 1000;
-    tickets.set(ticket, { workspaceId: account.workspaceId, expiresAt });
+    tickets.set(ticket, {
+      accountId: account.id,
+      workspaceId: account.workspaceId,
+      familyId: session.familyId,
+      accessExpiresAt: session.expiresAt,
+      expiresAt,
+    });
     return { ticket, expires_in: LIVE_TICKET_TTL_S, expires_at: new Date(expiresAt).toISOString() };
   });
 
-  app.get('/live/snapshot', { config: { access: signedIn() } }, async (request) => {
-    const now = ctx.now();
-    const positions = ctx.fleet(accountOf(request).workspaceId).positions(now).map(positionRecord);
-    return { type: 'snapshot', time: new Date(now).toISOString(), positions };
-  });
+  app.get('/live/snapshot', { config: { access: signedIn() } }, async (request, reply) =>
+    reply.type('application/json; charset=utf-8').send(hubOf(accountOf(request).workspaceId).snapshotText()),
+  );
 
   app.get(
     '/live/stream',
@@ -145,23 +248,36 @@ export const liveRoutes: Family = async (app, { ctx }) => {
         const key = (request.query as Record<string, unknown>).ticket;
         const ticket = typeof key === 'string' ? tickets.get(key) : undefined;
         if (typeof key === 'string') tickets.delete(key);
-        if (!ticket || ticket.expiresAt <= ctx.now()) {
+        const now = ctx.now();
+        if (!ticket || ticket.expiresAt <= now || now >= ticket.accessExpiresAt || !ctx.signIn.sessions.isLive(ticket.familyId, now)) {
           return reply.code(401).send({ detail: 'The live ticket is missing, used or expired. Ask for a new one.' });
         }
-        granted.set(request, ticket.workspaceId);
+        if ((socketsOf.get(ticket.accountId) ?? 0) >= liveSocketsPerAccount) {
+          return reply.code(429).header('Retry-After', '30').send({ detail: TOO_MANY_FEEDS });
+        }
+        granted.set(request, ticket);
       },
     },
     (socket, request) => {
-      const workspaceId = granted.get(request);
-      if (workspaceId === undefined) {
+      const ticket = granted.get(request);
+      if (ticket === undefined) {
         socket.close(1008, 'No ticket');
         return;
       }
-      hubOf(workspaceId).join(socket);
+      // Counted here, once the socket is open; sockets that upgraded at the same moment are checked again.
+      const open = socketsOf.get(ticket.accountId) ?? 0;
+      if (open >= liveSocketsPerAccount) {
+        socket.close(1008, TOO_MANY_FEEDS.slice(0, 120));
+        return;
+      }
+      socketsOf.set(ticket.accountId, open + 1);
+      audit(request, 'live feed opened', { account: ticket.accountId, workspace: ticket.workspaceId });
+      hubOf(ticket.workspaceId).join(socket, ticket);
     },
   );
 
   app.addHook('onClose', async () => {
+    stopListening();
     for (const hub of hubs.values()) hub.close();
     hubs.clear();
   });
