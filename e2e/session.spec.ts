@@ -57,10 +57,13 @@ test.describe('an access token of a few seconds', () => {
     await page.goto(server.url);
     await signIn(page, account(server, 'manager'));
     await page.getByRole('tab', { name: 'Live' }).click();
-    // The session is renewed elsewhere, so the refresh token this phone holds is used up.
+    // The session is renewed elsewhere, and renewed again there, so the refresh token this phone
+    // holds is used up and its renewal is no lost answer to give again: the session ends.
     const held = await storedRefreshToken(page);
     const elsewhere = await request.post(`${server.apiBaseUrl}/auth/refresh`, { data: { refresh_token: held } });
     expect(elsewhere.status()).toBe(200);
+    const next = ((await elsewhere.json()) as { refresh_token: string }).refresh_token;
+    expect((await request.post(`${server.apiBaseUrl}/auth/refresh`, { data: { refresh_token: next } })).status()).toBe(200);
 
     await page.waitForTimeout((ACCESS_TTL_SECONDS + 1) * 1000);
     await returnToForeground(page);

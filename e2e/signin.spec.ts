@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import type { DemoAccountInfo } from '../server/accounts';
+import type { RunningServer } from '../server/index';
 import { totpCode } from '../server/auth/totp';
 import { expect, screenshot, startDemo, test } from './fixtures';
 
@@ -31,11 +32,19 @@ async function submitCode(page: Page, code: string) {
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`two-step sign-in in the ${colorScheme} scheme`, () => {
     test.use({ colorScheme });
+    // An authenticator code signs in once per server: each scheme signs in on a server of its own.
+    let server: RunningServer;
+    test.beforeAll(async () => {
+      server = await startDemo();
+    });
+    test.afterAll(async () => {
+      await server.close();
+    });
 
-    test('a wrong code is counted, then the authenticator code signs in', async ({ page, demo }) => {
-      const who = account(demo.server.accounts, 'twostep');
+    test('a wrong code is counted, then the authenticator code signs in', async ({ page }) => {
+      const who = account(server.accounts, 'twostep');
       const secret = who.totpSecret as string;
-      await page.goto(demo.url);
+      await page.goto(server.url);
       await enterPassword(page, who.email, who.password);
       await expect(page.getByRole('heading', { name: 'Two-step verification' })).toBeVisible();
       await expect(page.getByText(who.email)).toBeVisible();

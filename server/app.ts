@@ -2,8 +2,11 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
+import { audit } from './audit';
+import { createGuardedServer } from './connections';
+import { registerSecurityHeaders } from './headers';
 import { AccountDirectory, DEMO_WORKSPACE, demoAccounts, type DemoAccountInfo } from './accounts';
 import { SignInService } from './auth/signIn';
 import type { ServerContext, ServerOptions } from './context';
@@ -95,6 +98,28 @@ function makeContext(options: ServerOptions, signIn: SignInService, directory: A
 }
 
 /**
+ * Fastify's logger for the audit log, or none. Only audit lines are written (request logging is
+ * off); as a guard, fields that could hold a secret are censored whatever logs them.
+ */
+function loggerOptions(log: ServerOptions['log']): FastifyServerOptions['logger'] {
+  if (!log) return false;
+  const redact = {
+    paths: ['password', 'code', 'token', 'refresh_token', 'access_token', 'ticket', '*.password', '*.code', '*.token', 'req.headers.authorization'],
+    censor: '[hidden]',
+  };
+  return log === true ? { level: 'info', redact } : { level: 'info', redact, stream: log };
+}
+
+/** A refused request in the audit log: the status, the route, and who asked when known. */
+function auditRefusal(request: FastifyRequest, status: number): void {
+  if (status >= 500 || status === 404) return;
+  const route = `${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]}`;
+  const body = request.body as { email?: unknown } | undefined;
+  const email = request.routeOptions.url === '/api/auth/login' && typeof body?.email === 'string' ? body.email.slice(0, 320) : undefined;
+  audit(request, 'refused', { status, route, ...(email === undefined ? {} : { email }) });
+}
+
+/**
  * The demo fleet server's Fastify instance: JSON bodies, answers with a `detail` for every refusal,
  * the faults, the WebSocket support, the static files, then the endpoint families (routes/index.ts).
  */
@@ -109,7 +134,11 @@ export async function buildApp(given: Partial<ServerOptions> = {}, families: rea
   const ctx = makeContext(options, signIn, directory);
 
   const app = Fastify({
-    logger: false,
+    logger: loggerOptions(options.log),
+    logController: new LogController({ disableRequestLogging: true }),
+    // Closing the server closes every connection, half-sent requests included.
+    forceCloseConnections: true,
+    serverFactory: (handler) => createGuardedServer(handler, ctx.limits),
     bodyLimit: BODY_LIMIT_BYTES,
     return503OnClosing: true,
     routerOptions: { querystringParser: parseQuery },
@@ -134,13 +163,15 @@ export async function buildApp(given: Partial<ServerOptions> = {}, families: rea
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
+      auditRefusal(request, error.status);
       return reply
         .code(error.status)
         .headers(error.headers)
         .send({ ...error.extra, detail: error.detail });
     }
+    const status = error.validation ? 400 : (error.statusCode ?? 500);
+    if (status >= 400 && status < 500) auditRefusal(request, status);
     if (error.validation) return reply.code(400).send({ detail: error.message });
-    const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ detail: refusalDetail(error) });
     console.error(`${request.method} ${request.routeOptions.url ?? 'unknown route'} failed:`, error);
     return reply.code(500).send({ detail: 'The server failed to answer this request.' });
@@ -151,6 +182,7 @@ export async function buildApp(given: Partial<ServerOptions> = {}, families: rea
     return reply.code(404).send({ detail: `There is no ${request.method} ${request.url.split('?')[0]} here.` });
   });
 
+  registerSecurityHeaders(app);
   registerFaults(app, ctx.faults);
   await registerCompression(app);
   // Clients only listen on the live socket; a large message from one is refused, not buffered.

@@ -6,8 +6,9 @@ import { parseServerArgs, startFailure } from './main';
 describe('the demo server command line', () => {
   it('gives only the options that are set, faults among them', () => {
     expect(
-      parseServerArgs(['--port', '0', '--vehicles', '40', '--web', 'dist-web-demo', '--access-ttl', '5', '--fail-share', '0.25', '--drop-sockets']),
+      parseServerArgs(['--port', '0', '--vehicles', '40', '--web', 'dist-web-demo', '--access-ttl', '5', '--fail-share', '0.25', '--drop-sockets', '--log']),
     ).toEqual({
+      log: true,
       port: 0,
       vehicles: 40,
       webRoot: resolve('dist-web-demo'),

@@ -9,7 +9,7 @@ import { startServer, type RunningServer } from './index';
 
 export const USAGE = `usage: tsx server/main.ts [--port N] [--host H] [--seed N] [--vehicles N] [--web DIR]
        [--access-ttl SECONDS] [--latency MS] [--fail-share 0..1] [--drop-sockets] [--refuse-tickets]
-       [--gateway up|refusing|down]`;
+       [--gateway up|refusing|down] [--log]`;
 
 function numberArg(name: string, text: string | undefined, min: number, max: number): number | undefined {
   if (text === undefined) return undefined;
@@ -49,6 +49,7 @@ export function parseServerArgs(argv: readonly string[]): Partial<ServerOptions>
       'drop-sockets': { type: 'boolean' },
       'refuse-tickets': { type: 'boolean' },
       gateway: { type: 'string' },
+      log: { type: 'boolean' },
     },
   });
   const faults: Partial<Faults> = {
@@ -65,6 +66,7 @@ export function parseServerArgs(argv: readonly string[]): Partial<ServerOptions>
     vehicles: wholeArg('vehicles', values.vehicles, 1, MAX_VEHICLES),
     webRoot: values.web === undefined ? undefined : resolve(values.web),
     accessTokenTtlSeconds: wholeArg('access-ttl', values['access-ttl'], 1, 30 * 24 * 3600),
+    log: values.log,
     faults: Object.fromEntries(Object.entries(faults).filter(([, v]) => v !== undefined)),
   };
   return Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) as Partial<ServerOptions>;

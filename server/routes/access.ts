@@ -48,6 +48,8 @@ export interface RouteRule {
   readonly method: string;
   readonly url: string;
   readonly access: Access;
+  /** The rate it is held to (rates.ts), if any. */
+  readonly rate?: string;
 }
 
 function isAccess(value: unknown): value is Access {
@@ -104,13 +106,16 @@ export function guardScope(scope: FastifyInstance, ctx: ServerContext, table: Ro
       throw new Error(`${methodsOf(route).join(',')} ${route.url} declares no access rule: give it config.access`);
     }
     // Fastify adds a HEAD route beside each GET with the same rule.
-    for (const method of methodsOf(route)) if (method !== 'HEAD') table.push({ method, url: route.url, access });
+    const rate = route.config?.rate;
+    for (const method of methodsOf(route)) if (method !== 'HEAD') table.push({ method, url: route.url, access, ...(rate ? { rate } : {}) });
   });
 
   scope.addHook('onRequest', async (request) => {
     const access = request.routeOptions.config.access;
     if (access?.signIn !== 'account') return;
     const { account, session } = ctx.authenticate(request);
+    // Known before the rules are checked, so a refusal is logged with its account.
+    accounts.set(request, account);
     sessions.set(request, session);
     if (access.feature !== null && !account.features.has(access.feature)) {
       const words = FEATURE_WORDS[access.feature] ?? access.feature.replace(/[._]/g, ' ');
@@ -122,6 +127,5 @@ export function guardScope(scope: FastifyInstance, ctx: ServerContext, table: Ro
     if (access.writes && account.readOnly) {
       throw new HttpError(423, 'This account is read-only until the billing is settled.');
     }
-    accounts.set(request, account);
   });
 }

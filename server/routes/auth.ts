@@ -21,20 +21,20 @@ const WithRefreshToken = Type.Object({ refresh_token: Type.String({ maxLength: 2
 
 /** Sign-in with a password, the two-step code, renewal with a refresh token, and sign-out. */
 export const authRoutes: Family = async (app, { ctx }) => {
-  app.post('/auth/login', { schema: { body: Login }, config: { access: PUBLIC } }, async (request) => {
+  app.post('/auth/login', { schema: { body: Login }, config: { access: PUBLIC, rate: 'sign-in' } }, async (request) => {
     const { answer, account } = await ctx.signIn.login(request.body.email, request.body.password, ctx.now());
     audit(request, 'mfa_required' in answer ? 'sign-in challenged' : 'signed in', { method: 'password' }, account);
     return answer;
   });
 
-  app.post('/auth/login/mfa', { schema: { body: LoginWithCode }, config: { access: PUBLIC } }, async (request) => {
+  app.post('/auth/login/mfa', { schema: { body: LoginWithCode }, config: { access: PUBLIC, rate: 'sign-in' } }, async (request) => {
     const { challenge, method, code } = request.body;
     const { answer, account } = await ctx.signIn.loginWithCode(challenge, method, code, ctx.now());
     audit(request, 'signed in', { method }, account);
     return answer;
   });
 
-  app.post('/auth/refresh', { schema: { body: WithRefreshToken }, config: { access: PUBLIC } }, async (request) => {
+  app.post('/auth/refresh', { schema: { body: WithRefreshToken }, config: { access: PUBLIC, rate: 'sign-in' } }, async (request) => {
     const outcome = ctx.signIn.refresh(request.body.refresh_token, ctx.now());
     if (outcome.kind === 'reused') audit(request, 'session revoked', { reason: 'refresh token reused' }, outcome.account);
     if (outcome.kind !== 'renewed') throw new HttpError(401, SESSION_REFUSED);
@@ -43,7 +43,7 @@ export const authRoutes: Family = async (app, { ctx }) => {
   });
 
   // Ends the session of the refresh token for every holder; the answer is the same for any token.
-  app.post('/auth/logout', { schema: { body: WithRefreshToken }, config: { access: PUBLIC } }, async (request, reply) => {
+  app.post('/auth/logout', { schema: { body: WithRefreshToken }, config: { access: PUBLIC, rate: 'sign-in' } }, async (request, reply) => {
     const account = ctx.signIn.signOut(request.body.refresh_token);
     if (account) audit(request, 'signed out', {}, account);
     return reply.code(204).send();

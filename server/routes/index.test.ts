@@ -1,6 +1,6 @@
 import type { AccountKey } from '../accounts';
 import { buildApp } from '../app';
-import { signedIn, type Access } from './access';
+import { signedIn, type Access, type RouteRule } from './access';
 import { FAMILIES, type Family } from './index';
 
 const START = Date.UTC(2026, 2, 2, 6, 30);
@@ -11,6 +11,8 @@ function rule(access: Access): string {
   const roles = access.roles === 'any' ? 'any role' : access.roles.join('|');
   return ['sign-in', access.feature ? `feature ${access.feature}` : 'no feature', roles, access.writes ? 'change' : 'read'].join(', ');
 }
+
+const row = (r: RouteRule) => `${r.method} ${r.url}: ${rule(r.access)}${r.rate ? ` [${r.rate} rate]` : ''}`;
 
 /** A server on a free loopback port, and a way to call it. */
 async function served(families: readonly Family[] = FAMILIES) {
@@ -39,32 +41,32 @@ describe('the route table', () => {
   it('lists every API route with the sign-in, feature, role and read-only rule it declares', async () => {
     const { app, routes } = await buildApp({ clock: () => START });
     await app.close();
-    expect(routes.map((r) => `${r.method} ${r.url}: ${rule(r.access)}`)).toEqual([
-      'POST /api/auth/login: public',
-      'POST /api/auth/login/mfa: public',
-      'POST /api/auth/refresh: public',
-      'POST /api/auth/logout: public',
+    expect(routes.map(row)).toEqual([
+      'POST /api/auth/login: public [sign-in rate]',
+      'POST /api/auth/login/mfa: public [sign-in rate]',
+      'POST /api/auth/refresh: public [sign-in rate]',
+      'POST /api/auth/logout: public [sign-in rate]',
       'GET /api/me/capabilities: sign-in, no feature, any role, read',
       'POST /api/push/tokens: sign-in, no feature, any role, read',
       'POST /api/push/tokens/unregister: sign-in, no feature, any role, read',
       'POST /api/live/ticket: sign-in, feature live, any role, read',
-      'GET /api/live/snapshot: sign-in, no feature, any role, read',
+      'GET /api/live/snapshot: sign-in, no feature, any role, read [read rate]',
       'GET /api/live/stream: live ticket',
-      'GET /api/vehicles: sign-in, no feature, any role, read',
+      'GET /api/vehicles: sign-in, no feature, any role, read [read rate]',
       'GET /api/vehicles/telemetry/signals: sign-in, no feature, any role, read',
       'GET /api/vehicles/:id: sign-in, no feature, any role, read',
       'GET /api/vehicles/:id/now: sign-in, no feature, any role, read',
-      'GET /api/vehicles/:id/today: sign-in, no feature, any role, read',
+      'GET /api/vehicles/:id/today: sign-in, no feature, any role, read [read rate]',
       'GET /api/vehicles/:id/telemetry/latest: sign-in, no feature, any role, read',
-      'GET /api/devices: sign-in, no feature, any role, read',
+      'GET /api/devices: sign-in, no feature, any role, read [read rate]',
       'GET /api/devices/:id: sign-in, no feature, any role, read',
-      'GET /api/drivers: sign-in, no feature, any role, read',
+      'GET /api/drivers: sign-in, no feature, any role, read [read rate]',
       'GET /api/drivers/:id: sign-in, no feature, any role, read',
       'GET /api/commands/types/:id: sign-in, no feature, any role, read',
       'GET /api/maps/style: sign-in, no feature, any role, read',
-      'GET /api/maps/tiles/:theme/:z/:x/:y(^\\d+).png: map tile',
-      'GET /api/maps/reverse: sign-in, no feature, any role, read',
-      'GET /api/replay/:vehicleId: sign-in, feature replay, any role, read',
+      'GET /api/maps/tiles/:theme/:z/:x/:y(^\\d+).png: map tile [read rate]',
+      'GET /api/maps/reverse: sign-in, no feature, any role, read [read rate]',
+      'GET /api/replay/:vehicleId: sign-in, feature replay, any role, read [read rate]',
       'POST /api/commands: sign-in, feature commands, tenant_owner|tenant_admin|tenant_manager, change',
       'GET /api/commands/:id: sign-in, feature commands, any role, read',
       'GET /api/tracking-links: sign-in, feature tracking_links, tenant_owner|tenant_admin|tenant_manager, read',

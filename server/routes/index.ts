@@ -10,10 +10,12 @@
  * - `config.access`: who may call it (access.ts): `PUBLIC`, `byTicket(…)` or
  *   `signedIn({ feature, roles, writes })`. One hook checks it before the handler (401, 402, 403,
  *   423) and `accountOf(request)` gives the account. A route without it fails at start-up, and
- *   the route table test (routes/index.test.ts) lists every route with its rule.
+ *   the route table test (routes/index.test.ts) lists every route with its rule;
+ * - `config.rate` for sign-in calls and expensive reads: "sign-in" or "read" (rates.ts).
  * Refusals throw `HttpError(status, detail)`, answered as `{detail}`; `detail` is a sentence or a
  * record (`{reason: …}`).
  */
+import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
@@ -30,6 +32,7 @@ import { maintenanceRoutes } from './maintenance';
 import { mapRoutes } from './maps';
 import { paperRoutes } from './papers';
 import { pushRoutes } from './push';
+import { limitScope } from './rates';
 import { replayRoutes } from './replay';
 import { trackingLinkRoutes } from './trackingLinks';
 import { storageRoutes } from './storage';
@@ -62,7 +65,10 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext, fami
   await app.register(
     async (api) => {
       api.setValidatorCompiler(validatorCompiler);
+      // Counting only: the routes declare their rate as config.rate (rates.ts).
+      await api.register(fastifyRateLimit, { global: false, cache: 20_000 });
       guardScope(api, ctx, table);
+      limitScope(api, ctx);
       for (const family of families) await api.register(family, { ctx });
     },
     { prefix: '/api' },

@@ -223,6 +223,7 @@ export const liveRoutes: Family = async (app, { ctx }) => {
     }
     const ticket = randomBytes(24).toString('base64url');
     const expiresAt = now + LIVE_TICKET_TTL_S * 1000;
+    audit(request, 'live ticket issued');
     tickets.set(ticket, {
       accountId: account.id,
       workspaceId: account.workspaceId,
@@ -233,7 +234,7 @@ export const liveRoutes: Family = async (app, { ctx }) => {
     return { ticket, expires_in: LIVE_TICKET_TTL_S, expires_at: new Date(expiresAt).toISOString() };
   });
 
-  app.get('/live/snapshot', { config: { access: signedIn() } }, async (request, reply) =>
+  app.get('/live/snapshot', { config: { access: signedIn(), rate: 'read' } }, async (request, reply) =>
     reply.type('application/json; charset=utf-8').send(hubOf(accountOf(request).workspaceId).snapshotText()),
   );
 

@@ -108,7 +108,7 @@ export const mapRoutes: Family = async (app, { ctx }) => {
 
   app.get(
     '/maps/tiles/:theme/:z/:x/:y(^\\d+).png',
-    { schema: { params: TileParams, querystring: TileQuery }, config: { access: byTicket('map tile') }, onRequest: checkTicket },
+    { schema: { params: TileParams, querystring: TileQuery }, config: { access: byTicket('map tile'), rate: 'read' }, onRequest: checkTicket },
     async (request, reply) => {
       const { theme, z, x, y } = request.params;
       if (x >= 2 ** z || y >= 2 ** z) throw new HttpError(404, 'There is no such map tile.');
@@ -122,7 +122,7 @@ export const mapRoutes: Family = async (app, { ctx }) => {
     },
   );
 
-  app.get('/maps/reverse', { schema: { querystring: ReverseQuery }, config: { access: signedIn() } }, async (request) => {
+  app.get('/maps/reverse', { schema: { querystring: ReverseQuery }, config: { access: signedIn(), rate: 'read' } }, async (request) => {
     const { lat, lon } = request.query;
     const found = ctx.fleet(accountOf(request).workspaceId).reverse(lat, lon);
     return {

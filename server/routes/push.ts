@@ -1,5 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
 
+import { audit } from '../audit';
 import { HttpError } from '../http';
 import { accountOf, signedIn } from './access';
 import type { Family } from './family';
@@ -13,7 +14,6 @@ interface Registration {
   readonly registeredAt: number;
 }
 
-const MAX_REGISTRATIONS = 50_000;
 
 const PushToken = Type.String({ minLength: 1, maxLength: 4096 });
 const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
@@ -28,11 +28,18 @@ const Register = Type.Object({
 const Unregister = Type.Object({ token: Type.String({ maxLength: 4096 }) });
 
 /**
- * Push tokens per workspace. A token belongs to one workspace at a time: another workspace's
- * token answers 409; within the workspace the account that registers it last holds it.
+ * Push tokens per workspace, each workspace within its quota. A token belongs to one workspace at
+ * a time: another workspace's token answers 409, with a sentence that does not say it is held
+ * elsewhere; within the workspace the account that registers it last holds it.
  */
 export const pushRoutes: Family = async (app, { ctx }) => {
   const registrations = new Map<string, Registration>();
+  const countOf = new Map<string, number>();
+  const count = (workspaceId: string, by: number) => {
+    const next = (countOf.get(workspaceId) ?? 0) + by;
+    if (next > 0) countOf.set(workspaceId, next);
+    else countOf.delete(workspaceId);
+  };
 
   app.post('/push/tokens', { schema: { body: Register }, config: { access: signedIn() } }, async (request, reply) => {
     const account = accountOf(request);
@@ -43,10 +50,10 @@ export const pushRoutes: Family = async (app, { ctx }) => {
     const deviceModel = request.body.device_model ?? null;
     const held = registrations.get(token);
     if (held && held.workspaceId !== account.workspaceId) {
-      throw new HttpError(409, 'This device is registered for notifications of another workspace.');
+      throw new HttpError(409, 'This device cannot be registered for notifications.');
     }
-    if (!held && registrations.size >= MAX_REGISTRATIONS) {
-      throw new HttpError(429, 'Too many devices are registered for notifications.', { 'Retry-After': '60' });
+    if (!held && (countOf.get(account.workspaceId) ?? 0) >= ctx.limits.pushTokensPerWorkspace) {
+      throw new HttpError(429, 'Too many devices of this workspace are registered for notifications.', { 'Retry-After': '3600' });
     }
     const registration: Registration = {
       workspaceId: account.workspaceId,
@@ -57,6 +64,8 @@ export const pushRoutes: Family = async (app, { ctx }) => {
       registeredAt: ctx.now(),
     };
     registrations.set(token, registration);
+    if (!held) count(account.workspaceId, 1);
+    audit(request, 'push token registered', { platform });
     reply.code(held ? 200 : 201);
     return {
       token,
@@ -71,7 +80,11 @@ export const pushRoutes: Family = async (app, { ctx }) => {
     const account = accountOf(request);
     const token = request.body.token.trim();
     // Another workspace's token is left alone, and the answer does not say whose it is.
-    if (registrations.get(token)?.workspaceId === account.workspaceId) registrations.delete(token);
+    if (registrations.get(token)?.workspaceId === account.workspaceId) {
+      registrations.delete(token);
+      count(account.workspaceId, -1);
+      audit(request, 'push token withdrawn');
+    }
     return reply.code(204).send();
   });
 };

@@ -74,7 +74,7 @@ export function thin(fixes: readonly ReplayFix[], cap: number): number[] {
 /** A vehicle's day (or up to a week) of fixes, thinned to a budget, with its CAN intervals and events. */
 export const replayRoutes: Family = async (app, { ctx }) => {
   const access = signedIn({ feature: 'replay' });
-  app.get('/replay/:vehicleId', { schema: { params: ReplayParams, querystring: ReplayQuery }, config: { access } }, async (request) => {
+  app.get('/replay/:vehicleId', { schema: { params: ReplayParams, querystring: ReplayQuery }, config: { access, rate: 'read' } }, async (request) => {
     const account = accountOf(request);
     const fleet = ctx.fleet(account.workspaceId);
     const vehicle = vehicleIn(fleet, request.params.vehicleId);

@@ -9,7 +9,9 @@ import { IdParams, page, PageQuery, vehicleIn } from './shared';
 export const vehicleRoutes: Family = async (app, { ctx }) => {
   const read = { config: { access: signedIn() } };
   const readOne = { ...read, schema: { params: IdParams } };
-  const readPage = { ...read, schema: { querystring: PageQuery } };
+  // Collections and the day's summary are the costly reads.
+  const readPage = { config: { access: signedIn(), rate: 'read' as const }, schema: { querystring: PageQuery } };
+  const readDay = { ...readOne, config: readPage.config };
   const fleetOf = (request: Parameters<typeof accountOf>[0]) => ctx.fleet(accountOf(request).workspaceId);
 
   app.get('/vehicles', readPage, async (request) => page(fleetOf(request).vehicles, request.query, vehicleRecord));
@@ -29,7 +31,7 @@ export const vehicleRoutes: Family = async (app, { ctx }) => {
     return { position: fix ? positionRecord(fix) : null, device: device ? deviceRecord(device, fleet) : null };
   });
 
-  app.get('/vehicles/:id/today', readOne, async (request) => {
+  app.get('/vehicles/:id/today', readDay, async (request) => {
     const fleet = fleetOf(request);
     return todayRecord(fleet.today(vehicleIn(fleet, request.params.id), ctx.now()));
   });
