@@ -27,14 +27,15 @@ export const APP_PAGE_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-/** Headers on every answer: no type sniffing, no referrer; the app page's policy; API answers are not stored. */
+/** Headers on every answer: no type sniffing, no referrer; the app page's policy on pages; API answers are not stored. */
 export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     const path = request.url.split('?')[0] ?? '';
     const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) {
+    // A page with a policy of its own (the tracking link's page) keeps it.
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
       reply.header('Content-Security-Policy', APP_PAGE_POLICY);
       reply.header('X-Frame-Options', 'DENY');
     }

@@ -72,7 +72,7 @@ describe('the route table', () => {
       'GET /api/tracking-links: sign-in, feature tracking_links, tenant_owner|tenant_admin|tenant_manager, read',
       'POST /api/tracking-links: sign-in, feature tracking_links, tenant_owner|tenant_admin|tenant_manager, change',
       'POST /api/tracking-links/:id/revoke: sign-in, feature tracking_links, tenant_owner|tenant_admin|tenant_manager, change',
-      'GET /api/public/tracking/:token: public',
+      'GET /api/public/tracking/:token: public [read rate]',
       'GET /api/insights/inbox: sign-in, feature insights, any role, read',
       'GET /api/insights/findings/:id: sign-in, feature insights, any role, read',
       'POST /api/insights/findings/:id/:action: sign-in, feature insights, tenant_owner|tenant_admin|tenant_manager, change',

@@ -126,7 +126,7 @@ export const trackingLinkRoutes: Family = async (app, { ctx }) => {
   });
 
   // What the recipient's page shows: the label and where the vehicle is, nothing that names it.
-  app.get('/public/tracking/:token', { schema: { params: TokenParams }, config: { access: PUBLIC } }, async (request, reply) => {
+  app.get('/public/tracking/:token', { schema: { params: TokenParams }, config: { access: PUBLIC, rate: 'read' } }, async (request, reply) => {
     const found = linkByToken(ctx, request.params.token);
     const now = ctx.now();
     if (!found || linkState(found.link, now) !== 'live') {
