@@ -167,8 +167,11 @@ function timeViews(feed: Feed): void {
     `  ${padEnd('view', 18)} ${pad('drawList', 9)} ${pad('floor', 8)} ${pad('ours/floor', 10)} ${pad('1-zoom sc', 10)} ${pad('sc/ours', 8)}  ` +
       `${pad('pan', 7)} ${pad('kept sc', 8)} ${pad('pan/kept', 9)} ${pad('1st pan', 8)}  items`,
   );
-  // Two marker lists of the same frame, drawn by turns, so that every call clusters afresh.
-  const twins = [feed.markers, buildMarkers(feed.held, fleet.devices, fleet.vehicles, fleet.drivers, feed.nowMs, true)];
+  // The marker lists of two frames in a row, drawn by turns, so that every call clusters afresh
+  // markers of which a frame's share has changed.
+  const twins = [feed.markers];
+  feed.frame(VIEWS[0]?.view as MapView);
+  twins.push(feed.markers);
   for (const { name, view } of VIEWS) {
     let turn = 0;
     const fresh = timeTogether(

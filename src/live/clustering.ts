@@ -424,6 +424,84 @@ function unfileCell(binHead: Int32Array, binNext: Int32Array, bin: Int32Array, c
   }
 }
 
+/** How many later cells the last interior probe met, listed in `met`. */
+let probed = 0;
+
+/**
+ * The first cell after i in list order whose centre lies under 64 px from (ix, iy), or `none`,
+ * looking through the 3 × 3 buckets from `corner` on an interior grid; lists the later cells met.
+ * The three buckets of a row are written out: loop control is most of a probe's cost in an
+ * interpreter, which also runs this small function faster than the loop around it.
+ */
+function probeInterior(i: number, ix: number, iy: number, corner: number, stride: number, none: number): number {
+  const { cx, cy, binHead, binNext, met } = scratch;
+  let best = none;
+  let n = 0;
+  const last = corner + 2 * stride;
+  for (let row = corner; row <= last; row += stride) {
+    for (let j = binHead[row] as number; j > i; j = binNext[j] as number) {
+      met[n++] = j;
+      if (j >= best) continue;
+      const ddx = (cx[j] as number) - ix;
+      const ddy = (cy[j] as number) - iy;
+      if (ddx * ddx + ddy * ddy < CELL_LIMIT_SQ) best = j;
+    }
+    for (let j = binHead[row + 1] as number; j > i; j = binNext[j] as number) {
+      met[n++] = j;
+      if (j >= best) continue;
+      const ddx = (cx[j] as number) - ix;
+      const ddy = (cy[j] as number) - iy;
+      if (ddx * ddx + ddy * ddy < CELL_LIMIT_SQ) best = j;
+    }
+    for (let j = binHead[row + 2] as number; j > i; j = binNext[j] as number) {
+      met[n++] = j;
+      if (j >= best) continue;
+      const ddx = (cx[j] as number) - ix;
+      const ddy = (cy[j] as number) - iy;
+      if (ddx * ddx + ddy * ddy < CELL_LIMIT_SQ) best = j;
+    }
+  }
+  probed = n;
+  return best;
+}
+
+/** Cell `j` joins cell i: the centre weighted by member counts, the figures added, j no longer listed. */
+function joinCell(i: number, j: number, ranked: boolean, items: readonly Placed[]): void {
+  const { cx, cy, count, lowest, lowestRank, moving, idle, stopped, offline, alive } = scratch;
+  const { south: sArr, north: nArr, west: wArr, east: eArr } = scratch;
+  const ni = count[i] as number;
+  const nj = count[j] as number;
+  cx[i] = ((cx[i] as number) * ni + (cx[j] as number) * nj) / (ni + nj);
+  cy[i] = ((cy[i] as number) * ni + (cy[j] as number) * nj) / (ni + nj);
+  count[i] = ni + nj;
+  const joiner = lowest[j] as number;
+  if (ranked ? (lowestRank[j] as number) < (lowestRank[i] as number) : (items[joiner] as Placed).deviceId < (items[lowest[i] as number] as Placed).deviceId) {
+    lowest[i] = joiner;
+    lowestRank[i] = lowestRank[j] as number;
+  }
+  if ((sArr[j] as number) < (sArr[i] as number)) sArr[i] = sArr[j] as number;
+  if ((nArr[j] as number) > (nArr[i] as number)) nArr[i] = nArr[j] as number;
+  if ((wArr[j] as number) < (wArr[i] as number)) wArr[i] = wArr[j] as number;
+  if ((eArr[j] as number) > (eArr[i] as number)) eArr[i] = eArr[j] as number;
+  moving[i] = (moving[i] as number) + (moving[j] as number);
+  idle[i] = (idle[i] as number) + (idle[j] as number);
+  stopped[i] = (stopped[i] as number) + (stopped[j] as number);
+  offline[i] = (offline[i] as number) + (offline[j] as number);
+  alive[j] = 0;
+}
+
+/** Marks the cells before i in the 3 × 3 buckets around bin (mx, my) to be scanned again. */
+function markNear(i: number, mx: number, my: number, stride: number, buckets: number, interior: boolean): void {
+  const { binHead, binNext, dirty } = scratch;
+  for (let dx = -1; dx <= 1; dx += 1) {
+    const row = (mx + dx) * stride + my;
+    for (let key = row - 1; key <= row + 1; key += 1) {
+      const bucket = interior ? key : bucketFor(key, buckets);
+      for (let j = binHead[bucket] as number; j >= 0; j = binNext[j] as number) if (j < i) dirty[j] = 1;
+    }
+  }
+}
+
 /**
  * Merge passes over the cells, each filed in a bucket by the 64-px bin of its current centre;
  * writes the surviving cells into `order` in list order and returns how many there are. A bin's
@@ -432,8 +510,7 @@ function unfileCell(binHead: Int32Array, binNext: Int32Array, bin: Int32Array, c
  */
 function mergeCells(cellCount: number, keys: BinKeys, items: readonly Placed[], ranked: boolean): number {
   const s = scratch;
-  const { cx, cy, count, lowest, lowestRank, moving, idle, stopped, offline, bin, binNext, alive, dirty } = s;
-  const { south: sArr, north: nArr, west: wArr, east: eArr } = s;
+  const { cx, cy, bin, binNext, alive, dirty } = s;
   const { originX, originY, stride } = keys;
   const buckets = keys.gridSize > 0 ? keys.gridSize : Math.max(16, 2 * cellCount);
   const binHead = s.filled('binHead', buckets);
@@ -441,7 +518,8 @@ function mergeCells(cellCount: number, keys: BinKeys, items: readonly Placed[], 
 
   // On a dense grid every bin of a centre lies inside the spare margin, so its eight neighbours
   // are real buckets and probes need no range check; `interior` turns off the moment one does not.
-  // (Helpers take the arrays as arguments: a closure would move these locals out of registers.)
+  // (Helpers are plain functions over the scratch arrays: a closure would move these locals out
+  // of registers.)
   const lastColumn = buckets / stride - 2;
   const lastRow = stride - 2;
   let interior = keys.gridSize > 0;
@@ -490,37 +568,10 @@ function mergeCells(cellCount: number, keys: BinKeys, items: readonly Placed[], 
             if (ddx * ddx + ddy * ddy < CELL_LIMIT_SQ) best = j;
           }
         } else if (interior) {
-          // The three buckets of a row are written out: loop control is most of a probe's cost
-          // in an interpreter.
           const bx = (truncate ? (ix / CELL_PX) | 0 : Math.floor(ix / CELL_PX)) - originX;
           const by = (truncate ? (iy / CELL_PX) | 0 : Math.floor(iy / CELL_PX)) - originY;
-          const corner = (bx - 1) * stride + by - 1;
-          const last = corner + 2 * stride;
-          let n = 0;
-          for (let row = corner; row <= last; row += stride) {
-            for (let j = binHead[row] as number; j > i; j = binNext[j] as number) {
-              met[n++] = j;
-              if (j >= best) continue;
-              const ddx = (cx[j] as number) - ix;
-              const ddy = (cy[j] as number) - iy;
-              if (ddx * ddx + ddy * ddy < CELL_LIMIT_SQ) best = j;
-            }
-            for (let j = binHead[row + 1] as number; j > i; j = binNext[j] as number) {
-              met[n++] = j;
-              if (j >= best) continue;
-              const ddx = (cx[j] as number) - ix;
-              const ddy = (cy[j] as number) - iy;
-              if (ddx * ddx + ddy * ddy < CELL_LIMIT_SQ) best = j;
-            }
-            for (let j = binHead[row + 2] as number; j > i; j = binNext[j] as number) {
-              met[n++] = j;
-              if (j >= best) continue;
-              const ddx = (cx[j] as number) - ix;
-              const ddy = (cy[j] as number) - iy;
-              if (ddx * ddx + ddy * ddy < CELL_LIMIT_SQ) best = j;
-            }
-          }
-          known = n;
+          best = probeInterior(i, ix, iy, (bx - 1) * stride + by - 1, stride, cellCount);
+          known = probed;
         } else {
           const bx = Math.floor(ix / CELL_PX) - originX;
           const by = Math.floor(iy / CELL_PX) - originY;
@@ -538,33 +589,10 @@ function mergeCells(cellCount: number, keys: BinKeys, items: readonly Placed[], 
         }
         if (best === cellCount) break;
 
-        // The later cell joins: weighted centre, figures added, and it leaves the list.
-        const ni = count[i] as number;
-        const nj = count[best] as number;
-        const nx = (ix * ni + (cx[best] as number) * nj) / (ni + nj);
-        const ny = (iy * ni + (cy[best] as number) * nj) / (ni + nj);
-        cx[i] = nx;
-        cy[i] = ny;
-        count[i] = ni + nj;
-        const joiner = lowest[best] as number;
-        if (
-          ranked
-            ? (lowestRank[best] as number) < (lowestRank[i] as number)
-            : (items[joiner] as Placed).deviceId < (items[lowest[i] as number] as Placed).deviceId
-        ) {
-          lowest[i] = joiner;
-          lowestRank[i] = lowestRank[best] as number;
-        }
-        if ((sArr[best] as number) < (sArr[i] as number)) sArr[i] = sArr[best] as number;
-        if ((nArr[best] as number) > (nArr[i] as number)) nArr[i] = nArr[best] as number;
-        if ((wArr[best] as number) < (wArr[i] as number)) wArr[i] = wArr[best] as number;
-        if ((eArr[best] as number) > (eArr[i] as number)) eArr[i] = eArr[best] as number;
-        moving[i] = (moving[i] as number) + (moving[best] as number);
-        idle[i] = (idle[i] as number) + (idle[best] as number);
-        stopped[i] = (stopped[i] as number) + (stopped[best] as number);
-        offline[i] = (offline[i] as number) + (offline[best] as number);
-        alive[best] = 0;
+        joinCell(i, best, ranked, items);
         unfileCell(binHead, binNext, bin, best);
+        const nx = cx[i] as number;
+        const ny = cy[i] as number;
         const mx = (truncate ? (nx / CELL_PX) | 0 : Math.floor(nx / CELL_PX)) - originX;
         const my = (truncate ? (ny / CELL_PX) | 0 : Math.floor(ny / CELL_PX)) - originY;
         if (mx < 1 || my < 1 || mx > lastColumn || my > lastRow) interior = false;
@@ -581,17 +609,9 @@ function mergeCells(cellCount: number, keys: BinKeys, items: readonly Placed[], 
       }
       if (absorbed) {
         // Earlier cells near the final centre may now reach it: they are scanned next pass.
-        const ix = cx[i] as number;
-        const iy = cy[i] as number;
-        const mx = (truncate ? (ix / CELL_PX) | 0 : Math.floor(ix / CELL_PX)) - originX;
-        const my = (truncate ? (iy / CELL_PX) | 0 : Math.floor(iy / CELL_PX)) - originY;
-        for (let dx = -1; dx <= 1; dx += 1) {
-          const row = (mx + dx) * stride + my;
-          for (let key = row - 1; key <= row + 1; key += 1) {
-            const bucket = interior ? key : bucketFor(key, buckets);
-            for (let j = binHead[bucket] as number; j >= 0; j = binNext[j] as number) if (j < i) dirty[j] = 1;
-          }
-        }
+        const mx = (truncate ? ((cx[i] as number) / CELL_PX) | 0 : Math.floor((cx[i] as number) / CELL_PX)) - originX;
+        const my = (truncate ? ((cy[i] as number) / CELL_PX) | 0 : Math.floor((cy[i] as number) / CELL_PX)) - originY;
+        markNear(i, mx, my, stride, buckets, interior);
       }
     }
   }

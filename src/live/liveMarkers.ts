@@ -78,36 +78,42 @@ function changesSince(held: HeldPositions, from: HeldPositions): (readonly strin
 
 const DAY_MS = 86_400_000;
 
-/** Share of its base an overlay may reach before a frame folds the two into a new base. */
-const OVERLAY_SHARE = 0.3;
+/** How many frames' changes stay in layers over the base before a frame folds them in. */
+const MAX_LAYERS = 4;
 
 /**
- * Held positions as a base map shared with earlier frames and an overlay of what changed since:
- * a frame copies the overlay, not the fleet. Neither map is ever changed once built; reading the
- * whole in order (base order, then new trackers as they came) goes through one merged copy.
+ * Held positions as a base map shared with earlier frames and a layer per frame since, each
+ * holding what that frame changed: a frame makes a map of its own positions, not a copy of the
+ * fleet, and every few frames one folds the layers into a new base. No map is changed once
+ * built; reading the whole in order (base order, then new trackers as they came) goes through
+ * one merged copy.
  */
 class LayeredPositions implements ReadonlyMap<string, LivePosition> {
   private merged: Map<string, LivePosition> | undefined;
 
   constructor(
     readonly base: ReadonlyMap<string, LivePosition>,
-    readonly overlay: ReadonlyMap<string, LivePosition>,
+    readonly layers: readonly ReadonlyMap<string, LivePosition>[],
     readonly size: number,
   ) {}
 
   get(id: string): LivePosition | undefined {
-    const changed = this.overlay.get(id);
-    return changed !== undefined ? changed : this.base.get(id);
+    const { layers } = this;
+    for (let k = layers.length - 1; k >= 0; k -= 1) {
+      const p = (layers[k] as ReadonlyMap<string, LivePosition>).get(id);
+      if (p !== undefined) return p;
+    }
+    return this.base.get(id);
   }
 
   has(id: string): boolean {
-    return this.overlay.has(id) || this.base.has(id);
+    return this.layers.some((layer) => layer.has(id)) || this.base.has(id);
   }
 
   private whole(): Map<string, LivePosition> {
     if (this.merged === undefined) {
       const merged = new Map(this.base);
-      this.overlay.forEach((p, id) => merged.set(id, p));
+      for (const layer of this.layers) layer.forEach((p, id) => merged.set(id, p));
       this.merged = merged;
     }
     return this.merged;
@@ -147,14 +153,12 @@ export function applyFrame(held: HeldPositions, frame: LiveFrame | unknown): Hel
     for (const p of positions) if (isRecord(p) && typeof p.device_id === 'string') next.set(p.device_id, p as unknown as LivePosition);
     return next;
   }
-  const base = held instanceof LayeredPositions ? held.base : held;
-  const prior = held instanceof LayeredPositions ? held.overlay : undefined;
-  const fold = (prior?.size ?? 0) + positions.length > OVERLAY_SHARE * base.size;
-  let next: HeldPositions;
+  const layered = held instanceof LayeredPositions ? held : undefined;
   const changed: string[] = [];
-  if (fold) {
-    const map = new Map(base);
-    prior?.forEach((p, id) => map.set(id, p));
+  let next: HeldPositions;
+  if (layered !== undefined && layered.layers.length >= MAX_LAYERS) {
+    const map = new Map(layered.base);
+    for (const layer of layered.layers) layer.forEach((p, id) => map.set(id, p));
     for (let i = 0; i < positions.length; i += 1) {
       const p = positions[i] as { device_id?: unknown } | null;
       // A list or any other value without a text `device_id` is no position.
@@ -164,16 +168,16 @@ export function applyFrame(held: HeldPositions, frame: LiveFrame | unknown): Hel
     }
     next = map;
   } else {
-    const overlay = new Map(prior);
+    const own = new Map<string, LivePosition>();
     let size = held.size;
     for (let i = 0; i < positions.length; i += 1) {
       const p = positions[i] as { device_id?: unknown } | null;
       if (typeof p !== 'object' || p === null || typeof p.device_id !== 'string') continue;
-      if (!overlay.has(p.device_id) && !base.has(p.device_id)) size += 1;
-      overlay.set(p.device_id, p as LivePosition);
+      if (!own.has(p.device_id) && !held.has(p.device_id)) size += 1;
+      own.set(p.device_id, p as LivePosition);
       changed.push(p.device_id);
     }
-    next = new LayeredPositions(base, overlay, size);
+    next = new LayeredPositions(layered?.base ?? held, layered ? [...layered.layers, own] : [own], size);
   }
   const before = frameChanges.get(held);
   const deep = before !== undefined && before.depth < CHANGE_DEPTH;
