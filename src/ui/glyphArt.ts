@@ -141,6 +141,7 @@ export const GLYPH_ART = {
     { d: 'M18.5 9a4.2 4.2 0 0 1 0 6' },
   ],
   image: [{ rect: [3.5, 4.5, 17, 15, 2.5] }, { circle: [9, 9.5, 1.8] }, { d: 'M4 18.5l5.5-5 3.5 3 3-3 4.5 4' }],
+  search: [{ circle: [10.5, 10.5, 6.5] }, { d: 'M15.3 15.3 20.5 20.5' }],
 } satisfies Record<string, GlyphArt>;
 
 export type GlyphName = keyof typeof GLYPH_ART;
