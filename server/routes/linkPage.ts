@@ -64,6 +64,7 @@ const SCRIPT = `(function () {
     var at = [p.latitude, p.longitude];
     if (!map) {
       map = L.map('map', { zoomControl: true, attributionControl: true }).setView(at, 15);
+      map.attributionControl.setPrefix(false);
       layer = L.tileLayer(dark ? answer.tiles.dark : answer.tiles.light, { maxZoom: 18, attribution: 'Norvane demo map' }).addTo(map);
       marker = L.circleMarker(at, { radius: 10, color: '#ffffff', weight: 3, fillColor: moving ? '#12805c' : '#c4320a', fillOpacity: 1 }).addTo(map);
     } else {

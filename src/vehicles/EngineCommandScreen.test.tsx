@@ -47,7 +47,8 @@ describe('EngineCommandScreen', () => {
     expect(button).toBeDisabled();
     fireEvent.changeText(screen.getByLabelText('Registration: KA01AB1234'), 'ka 01 ab 1234');
     fireEvent.press(screen.getByRole('button', { name: 'Immobilise KA01AB1234' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Immobilise KA01AB1234' }));
+    expect(screen.getByRole('button', { name: 'Immobilising…' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Immobilising…' }));
     await settle();
     expect(fake.http.seen('POST', '/commands').map((r) => r.body)).toEqual([{ device_id: 'd1', type: 'engineStop', confirm: true }]);
     expect(screen.getByText('Immobilise: queued')).toBeTruthy();

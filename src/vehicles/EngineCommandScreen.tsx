@@ -94,7 +94,7 @@ export function EngineCommandScreen({ action, deviceId, registration, speedKmh }
         ) : null}
         <Button
           variant={action === 'immobilise' ? 'danger' : 'primary'}
-          label={action === 'immobilise' ? `Immobilise ${registration}` : 'Mobilise'}
+          label={watch.busy ? (action === 'immobilise' ? 'Immobilising…' : 'Mobilising…') : action === 'immobilise' ? `Immobilise ${registration}` : 'Mobilise'}
           onPress={() => {
             if (confirmed) watch.send();
           }}

@@ -76,7 +76,7 @@ export function LinksCard({ links, nowMs, confirming, stopping, problems, onAsk,
                   <Button
                     variant="danger"
                     size="sm"
-                    label="Stop link"
+                    label={stopping === link.id ? 'Stopping…' : 'Stop link'}
                     busy={stopping === link.id}
                     disabled={stopping === link.id}
                     onPress={() => onStop(link.id)}

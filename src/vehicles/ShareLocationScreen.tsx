@@ -199,7 +199,7 @@ export function ShareLocationScreen({ vehicleId, registration }: { readonly vehi
                 }}
                 full
               />
-              <Button variant="secondary" label="Stop this link now" busy={busy} disabled={busy} onPress={() => void stop()} full />
+              <Button variant="secondary" label={busy ? 'Stopping…' : 'Stop this link now'} busy={busy} disabled={busy} onPress={() => void stop()} full />
             </View>
           ) : null}
           {problem ? (
@@ -238,7 +238,7 @@ export function ShareLocationScreen({ vehicleId, registration }: { readonly vehi
             <Banner tone="critical" title="No link was made" detail={problem} />
           </View>
         ) : null}
-        <Button label="Create link and share" busy={busy} disabled={busy} onPress={() => void create()} full />
+        <Button label={busy ? 'Creating link…' : 'Create link and share'} busy={busy} disabled={busy} onPress={() => void create()} full />
       </Surface>
     </PlainScroll>
   );

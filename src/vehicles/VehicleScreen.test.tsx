@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { Route } from '../core/route';
 import { NavigationProvider } from '../core/navigation';
 import { fakeServices, type FakeServices } from '../testing/fakeServices';
-import type { FakeReply } from '../testing/fakeTransport';
+import type { FakeAnswer, FakeReply } from '../testing/fakeTransport';
 import { renderWithServices } from '../testing/renderWithServices';
 import { REFRESH_MS } from './useVehicleLoads';
 import { VehicleScreen } from './VehicleScreen';
@@ -158,6 +158,22 @@ describe('VehicleScreen', () => {
     expect(screen.getByText('Alert')).toBeTruthy();
     expect(screen.getByText('until 14:31')).toBeTruthy();
     expect(screen.queryAllByText(BROKEN_WORDS)).toHaveLength(0);
+  });
+
+  it('says the address and the driver are on their way until their first answers come', async () => {
+    let answer = (_: FakeAnswer) => {};
+    const later = () => new Promise<FakeAnswer>((resolve) => (answer = resolve));
+    let answerDriver = (_: FakeAnswer) => {};
+    const driverLater = () => new Promise<FakeAnswer>((resolve) => (answerDriver = resolve));
+    await openVehicle({ reverse: later, driver: driverLater });
+    expect(screen.getByText('Finding the address…')).toBeTruthy();
+    expect(screen.getByText('…')).toBeTruthy();
+    await act(async () => {
+      answer({ body: { address: null } });
+      answerDriver({ status: 404 });
+    });
+    expect(screen.getByText('Address unavailable')).toBeTruthy();
+    expect(screen.getByText('Unknown driver')).toBeTruthy();
   });
 
   it('reads the position alone again every 30 s, and stops when the screen closes', async () => {

@@ -21,7 +21,7 @@ import { LinksCard } from './LinksCard';
 import { engineRoute, shareRoute } from './routes';
 import { deriveStatus } from './status';
 import { VehicleUpkeepCards } from './upkeepCards';
-import { useVehicleLoads } from './useVehicleLoads';
+import { answeredFor, useVehicleLoads } from './useVehicleLoads';
 import { useVehicleApi } from './vehicleApi';
 import { AlertsCard, CanPanel, FactsCard, HeroCard, TodayCard } from './vehicleCards';
 import { dialUrl } from './wording';
@@ -64,8 +64,9 @@ export function VehicleScreen({ vehicleId }: { readonly vehicleId: string }) {
   };
 
   const positionAt = position.loadedAt;
+  const pageShown = vehicle.value !== undefined && position.value !== undefined;
   useHeaderStatus(
-    positionAt === undefined
+    positionAt === undefined || !pageShown
       ? undefined
       : position.error
         ? { text: `Not updated · ${asOf(positionAt)}`, stale: true }
@@ -116,8 +117,10 @@ export function VehicleScreen({ vehicleId }: { readonly vehicleId: string }) {
   const roleValue = role.value ?? null;
   const controls = engineControls(roleValue, commandTypes.value ?? null);
   const sharing = mayShareLinks(roleValue);
-  const dial = dialUrl(driver.value?.phone);
-  const driverName = typeof driver.value?.name === 'string' && driver.value.name.trim() !== '' ? driver.value.name : null;
+  const driverId = typeof fix?.driver_id === 'string' && fix.driver_id.trim() !== '' ? fix.driver_id : null;
+  const driverRecord = answeredFor(driver, driverId) ? (driver.value?.value ?? null) : null;
+  const dial = dialUrl(driverRecord?.phone);
+  const driverName = typeof driverRecord?.name === 'string' && driverRecord.name.trim() !== '' ? driverRecord.name : null;
   const speed = status === 'moving' && typeof fix?.speed_kmh === 'number' && Number.isFinite(fix.speed_kmh) ? fix.speed_kmh : null;
 
   return (

@@ -17,12 +17,27 @@ export interface VehicleLoads {
   readonly today: ResourceState<TodaySummary>;
   readonly telemetry: ResourceState<LatestTelemetry>;
   readonly role: ResourceState<string | null>;
-  readonly driver: ResourceState<DriverRecord | null>;
-  readonly address: ResourceState<string | null>;
+  readonly driver: ResourceState<FollowingRead<DriverRecord>>;
+  readonly address: ResourceState<FollowingRead<string>>;
   readonly commandTypes: ResourceState<string[] | null>;
   readonly links: ResourceState<TrackingLink[]>;
   /** Pull, "Try again" and the return to the foreground: every read that does not follow another. */
   readonly refreshAll: () => void;
+}
+
+/**
+ * A read that follows another's value: `of` says what it was read for (a driver id, rounded
+ * coordinates), null when there was nothing to read for, so a screen can tell a first lookup
+ * still on its way from one that found nothing.
+ */
+export interface FollowingRead<T> {
+  readonly of: string | null;
+  readonly value: T | null;
+}
+
+/** Whether a following read has answered for what it now follows. */
+export function answeredFor<T>(read: ResourceState<FollowingRead<T>>, of: string | null): boolean {
+  return read.value !== undefined && read.value.of === of;
 }
 
 /** A coordinate rounded to 4 decimals, so small moves do not look the address up again. */
@@ -50,12 +65,17 @@ export function useVehicleLoads(vehicleId: string): VehicleLoads {
 
   const fix = position.value?.position ?? null;
   const driverId = textOrNull(fix?.driver_id);
-  const driver = useResource(() => (driverId ? api.driver(driverId) : Promise.resolve(null)), [api, driverId], clock);
+  const driver = useResource(
+    async (): Promise<FollowingRead<DriverRecord>> => ({ of: driverId, value: driverId ? await api.driver(driverId) : null }),
+    [api, driverId],
+    clock,
+  );
 
   const lat = roundedCoordinate(fix?.latitude);
   const lon = roundedCoordinate(fix?.longitude);
   const address = useResource(
-    async () => (lat === null || lon === null ? null : textOrNull((await api.reverse(lat, lon)).address)),
+    async (): Promise<FollowingRead<string>> =>
+      lat === null || lon === null ? { of: null, value: null } : { of: `${lat},${lon}`, value: textOrNull((await api.reverse(lat, lon)).address) },
     [api, lat, lon],
     clock,
   );

@@ -16,6 +16,7 @@ import { clockTime, freshness } from '../ui/timeWording';
 import { useType } from '../ui/type';
 import { VehicleGlyph } from '../ui/VehicleGlyph';
 import type { VehicleStatus } from './status';
+import { answeredFor, roundedCoordinate, type FollowingRead } from './useVehicleLoads';
 import type { DeviceRecord, DriverRecord, LatestTelemetry, LivePosition, TodaySummary, VehicleRecord } from './vehicleApi';
 import {
   alertIsCritical,
@@ -44,7 +45,7 @@ export interface HeroCardProps {
   readonly vehicle: VehicleRecord;
   readonly position: LivePosition | null;
   readonly today: TodaySummary | undefined;
-  readonly address: ResourceState<string | null>;
+  readonly address: ResourceState<FollowingRead<string>>;
   readonly nowMs: number;
 }
 
@@ -54,9 +55,11 @@ export function HeroCard({ status, vehicle, position, today, address, nowMs }: H
   const makeModel = [vehicle.make, vehicle.model].filter((p): p is string => typeof p === 'string' && p.trim() !== '').join(' ');
   const fix = timeOf(position?.time);
   let addressLine: string;
+  const firstLookup = address.value === undefined || address.value.of === null;
   if (!position) addressLine = 'No position received from this vehicle yet';
-  else if (address.loading) addressLine = 'Finding the address…';
-  else addressLine = address.value ?? 'Address unavailable';
+  else if (firstLookup && !address.error && roundedCoordinate(position.latitude) !== null && roundedCoordinate(position.longitude) !== null) {
+    addressLine = 'Finding the address…';
+  } else addressLine = address.value?.value ?? 'Address unavailable';
   return (
     <Surface testID="vehicle-hero">
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 14 }}>
@@ -128,19 +131,21 @@ export function TodayCard({ today }: { readonly today: ResourceState<TodaySummar
 export interface FactsCardProps {
   readonly position: LivePosition | null;
   readonly device: DeviceRecord | null;
-  readonly driver: ResourceState<DriverRecord | null>;
+  readonly driver: ResourceState<FollowingRead<DriverRecord>>;
   readonly telemetry: LatestTelemetry | undefined;
 }
 
-export function driverFact(position: LivePosition | null, driver: ResourceState<DriverRecord | null>): string {
-  if (typeof position?.driver_id !== 'string' || position.driver_id === '') return 'No driver assigned';
-  if (driver.loading) return '…';
-  const name = driver.value?.name;
+export function driverFact(position: LivePosition | null, driver: ResourceState<FollowingRead<DriverRecord>>): string {
+  const driverId = typeof position?.driver_id === 'string' && position.driver_id.trim() !== '' ? position.driver_id : null;
+  if (driverId === null) return 'No driver assigned';
+  if (!answeredFor(driver, driverId) && !driver.error) return '…';
+  const name = answeredFor(driver, driverId) ? driver.value?.value?.name : undefined;
   return typeof name === 'string' && name.trim() !== '' ? name : 'Unknown driver';
 }
 
 export function FactsCard({ position, device, driver, telemetry }: FactsCardProps) {
-  const phone = driver.value?.phone;
+  const driverId = typeof position?.driver_id === 'string' && position.driver_id.trim() !== '' ? position.driver_id : null;
+  const phone = driverId !== null && answeredFor(driver, driverId) ? driver.value?.value?.phone : undefined;
   return (
     <Surface testID="vehicle-facts">
       <CardHeading icon="steering" title="Driver and vehicle" />
