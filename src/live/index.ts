@@ -2,3 +2,7 @@
 export { LiveMapScreen } from './LiveMapScreen';
 export { liveBackoff } from './liveConnection';
 export { STATUS_LOOK, STATUS_ORDER, deriveStatus, statusAt, type VehicleStatus } from './status';
+export { leafletMapCanvas, MapUnavailable, type LiveCanvasOptions } from './leafletMapCanvas';
+export { leafletPage, LIVE_PAGE_ENTRY } from './leafletPage';
+export { PlaceholderMapCanvas } from './PlaceholderMapCanvas';
+export { useMapBridge, useMapColours, type CanvasInputs, type MapColours } from './useMapBridge';

@@ -139,7 +139,7 @@ describe('statusLine and compassWord', () => {
   it.each<[Partial<LiveMarker>, string]>([
     [{}, 'Moving · 42 km/h · heading E'],
     [{ fix: { latitude: 1, longitude: 1, speedKmh: null, course: null, ignition: null, at: NOW } }, 'Moving'],
-    [{ status: 'idle' }, 'Idle · ignition on'],
+    [{ status: 'idle' }, 'Idle · engine on'],
     [{ status: 'stopped', fix: { latitude: 1, longitude: 1, speedKmh: 0, course: null, ignition: false, at: NOW } }, 'Stopped · ignition off'],
     [{ status: 'stopped', fix: null }, 'Stopped'],
     [{ status: 'offline', fix: null }, 'No position received'],

@@ -548,7 +548,7 @@ export function statusLine(marker: LiveMarker): string {
       return parts.join(' · ');
     }
     case 'idle':
-      return 'Idle · ignition on';
+      return 'Idle · engine on';
     case 'stopped':
       return marker.fix?.ignition === false ? 'Stopped · ignition off' : 'Stopped';
   }

@@ -1,18 +1,13 @@
-import { Text, View } from 'react-native';
-
+import { leafletMapCanvas as liveMapCanvas } from '../../live';
 import type { MapCanvas } from '../../core/services';
 import type { MapCanvasOptions } from '../../maps';
+import { MapWebViewAdapter } from './webView';
 
-function NotReady() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 }}>
-      <Text>The map is not available in this build yet.</Text>
-    </View>
-  );
-}
-
-/** The live map canvas stands in until the map page exists; with no replay member, the replay draws its placeholder. */
+/**
+ * The map canvases over this platform's web view: the live canvas, which carries the replay
+ * canvas as its member `replayCanvas` once one is given (without it the replay draws its
+ * placeholder map).
+ */
 export function leafletMapCanvas(options: MapCanvasOptions): MapCanvas {
-  void options;
-  return NotReady;
+  return liveMapCanvas(MapWebViewAdapter, options);
 }

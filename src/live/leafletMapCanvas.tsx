@@ -1,0 +1,81 @@
+import { useCallback, useRef, type ComponentType } from 'react';
+import { View } from 'react-native';
+
+import { useServices } from '../core/ServicesProvider';
+import type { MapCanvas } from '../core/services';
+import { MapCover } from '../maps/MapCover';
+import { handleLinkMessage, readPageMessage } from '../maps/pageMessages';
+import { useMapPage } from '../maps/useMapPage';
+import type { MapCanvasOptions, MapWebView, MapWebViewHandle } from '../maps/webView';
+import { RADIUS } from '../ui/metrics';
+import { usePalette } from '../ui/palette';
+import { LIVE_PAGE_ENTRY, leafletPage } from './leafletPage';
+import { useMapBridge, useMapColours, type CanvasInputs } from './useMapBridge';
+import { mapLabel } from './wording';
+
+/** The cover over a live map whose page failed. */
+export function MapUnavailable({ onRetry }: { readonly onRetry: () => void }) {
+  return <MapCover message="The map could not load. The list still shows every vehicle." onRetry={onRetry} />;
+}
+
+export interface LiveCanvasOptions extends MapCanvasOptions {
+  /** The replay map the live canvas carries for the replay screen, when there is one. */
+  readonly replayCanvas?: ComponentType<any>;
+}
+
+/**
+ * The live map canvas over the platform's web view: the live page (its text built once, here)
+ * driven by the bridge, in a rounded frame that reads as an image of the fleet; a failed page is
+ * covered by `MapUnavailable`, whose "Try again" loads a fresh web view. Carries the replay
+ * canvas given in the options as its member `replayCanvas`.
+ */
+export function leafletMapCanvas(WebView: MapWebView, options: LiveCanvasOptions): MapCanvas {
+  const html = leafletPage(options.assets);
+  const openUrl = (url: string) => {
+    void options.openUrl(url).catch(() => undefined);
+  };
+
+  function LeafletMapCanvas(inputs: CanvasInputs) {
+    const { schedule } = useServices();
+    const palette = usePalette();
+    const life = useMapPage(schedule);
+    const colours = useMapColours();
+    const page = useRef<MapWebViewHandle>(null);
+    const send = useCallback((message: object) => page.current?.send(message), []);
+    const onBridgeMessage = useMapBridge(inputs, colours, send, life.onFailed);
+    const { onReady } = life;
+    const onMessage = useCallback(
+      (text: string) => {
+        const message = readPageMessage(text);
+        if (message === null || handleLinkMessage(message, openUrl)) return;
+        if (message.type === 'ready') onReady();
+        onBridgeMessage(text);
+      },
+      [onBridgeMessage, onReady],
+    );
+    const placed = inputs.markers.reduce((n, m) => (m.fix ? n + 1 : n), 0);
+    return (
+      <View
+        style={{ flex: 1, borderRadius: RADIUS, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.sunken, overflow: 'hidden' }}
+      >
+        <View style={{ flex: 1 }} accessible accessibilityRole="image" accessibilityLabel={mapLabel(placed)}>
+          {life.failed ? null : (
+            <WebView
+              key={life.pageKey}
+              ref={page}
+              html={html}
+              baseUrl={options.baseUrl}
+              entry={LIVE_PAGE_ENTRY}
+              onMessage={onMessage}
+              onOpenUrl={openUrl}
+              testID="live-map-page"
+            />
+          )}
+        </View>
+        {life.failed ? <MapUnavailable onRetry={life.retry} /> : null}
+      </View>
+    );
+  }
+
+  return options.replayCanvas ? Object.assign(LeafletMapCanvas, { replayCanvas: options.replayCanvas }) : LeafletMapCanvas;
+}
