@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 
-import { MAX_TILE_ZOOM, renderTile, type TileTheme } from '../fleet/tiles';
+import { MAX_TILE_ZOOM, renderTile, TILE_ATTRIBUTION, type TileTheme } from '../fleet/tiles';
 import { HttpError } from '../http';
 import { accountOf, byTicket, signedIn } from './access';
 import type { ServerContext } from '../context';
@@ -89,7 +89,7 @@ export const mapRoutes: Family = async (app, { ctx }) => {
             tileSize: 256,
             minzoom: 0,
             maxzoom: MAX_TILE_ZOOM,
-            attribution: 'Norvane demo map &copy; 2026 · simulated roads',
+            attribution: TILE_ATTRIBUTION,
           },
         },
         layers: [{ id: 'basemap', type: 'raster', source: 'norvane-demo', paint: { 'raster-opacity': 1 } }],
