@@ -240,7 +240,8 @@ function drawGeography(canvas: Canvas, zoom: number, x: number, y: number, colou
   };
   fill(shown.filter((p) => !p.india), colours.abroad);
   fill(shown.filter((p) => p.india), colours.ground);
-  if (zoom >= 4) {
+  // The borders are drawn from coarse data: at city zoom they would wander across streets.
+  if (zoom >= 4 && zoom <= 10) {
     for (const border of stateBorders) {
       if (overlaps(border, box, margin)) canvas.polyline(tilePoints(border, zoom, ox, oy), lineWidth * 0.8, colours.stateBorder);
     }

@@ -114,6 +114,13 @@ describe('the Live tab', () => {
     expect(screen.getByText('Following d1')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Simulate dragging the map'));
     expect(screen.queryByText('Following KA01AB1234')).toBeNull();
+    expect(screen.getByText('Fit request 0')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Search vehicles'), 'KA');
+    fireEvent.press(screen.getByLabelText('Show as list'));
+    act(() => fake.time.advance(700));
+    fireEvent.press(screen.getByLabelText('Clear search'));
+    fireEvent.press(screen.getByLabelText('Show as map'));
+    expect(screen.getByText('Fit request 2')).toBeTruthy();
   });
 
   it('shows a refused feed as the refusal, not as waiting', async () => {

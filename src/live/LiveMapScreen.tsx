@@ -248,7 +248,9 @@ function LiveLayout({
       <SearchField value={query} onChange={changeQuery} onSubmit={() => setSettled(query.trim())} />
       <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
         <ViewSwitch view={view} onChange={setView} />
-        <Chip tone={look.tone} glyph={look.glyph} label={look.label} />
+        <View>
+          <Chip tone={look.tone} glyph={look.glyph} label={look.label} />
+        </View>
       </View>
       {look.detail !== null && !showRefusal ? (
         <Banner

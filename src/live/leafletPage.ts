@@ -157,6 +157,16 @@ const SCRIPT = `
     });
   }
 
+  // A map hidden behind the list has no size: a fit or focus waits until it is shown again.
+  var pending = null;
+  function sized() { var size = map.getSize(); return size.x > 0 && size.y > 0; }
+  function whenSized(apply, m) {
+    if (sized()) { pending = null; apply(m); } else pending = function () { apply(m); };
+  }
+  map.on('resize', function () {
+    if (pending && sized()) { var run = pending; pending = null; run(); }
+  });
+
   function fit(m) {
     if (!finite(m.south) || !finite(m.north) || !finite(m.west) || !finite(m.east)) return;
     if (m.south === m.north && m.west === m.east) map.setView([m.south, m.west], 15);
@@ -185,8 +195,8 @@ const SCRIPT = `
         case 'theme': theme(message.colours); break;
         case 'basemap': nv.setBasemap(map, message.basemap || null); break;
         case 'draw': draw(message.items); break;
-        case 'fit': fit(message); break;
-        case 'focus': focus(message); break;
+        case 'fit': whenSized(fit, message); break;
+        case 'focus': whenSized(focus, message); break;
         default: break;
       }
     } catch (error) {
@@ -196,6 +206,7 @@ const SCRIPT = `
 
   map.on('zoomend', labels);
   map.on('moveend', view);
+  map.on('resize', view);
   map.on('dragstart', function () { nv.post({ type: 'userMoved' }); });
   nv.watchSize(map);
   labels();

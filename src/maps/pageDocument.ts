@@ -74,7 +74,8 @@ var nv = (function () {
     if (container) container.style.filter = typeof basemap.filter === 'string' ? basemap.filter : '';
   }
   function watchSize(map) {
-    var again = function () { map.invalidateSize({ pan: false }); };
+    // Panning by half the change keeps the centre, also one set while the map was hidden.
+    var again = function () { map.invalidateSize(); };
     window.addEventListener('resize', again);
     if (typeof ResizeObserver === 'function') new ResizeObserver(again).observe(map.getContainer());
   }
