@@ -8,7 +8,8 @@ const PUBLIC_LEAFLET = 'https://unpkg.com/leaflet@1.9.4/dist/';
  * The policy of the app's page. The map pages run in frames whose document is given as text
  * (srcdoc), which take on this policy: so it also allows their inline scripts and styles, the
  * map library's two pinned files from this server or the public copy, and the tiles (this
- * server's, named by the map style). The page may not be framed by any other.
+ * server's, named by the map style). The photo picker hands a picked photo over as a blob or data
+ * address, which the invoice upload reads. The page may not be framed by any other.
  */
 export const APP_PAGE_POLICY = [
   "default-src 'none'",
@@ -16,7 +17,7 @@ export const APP_PAGE_POLICY = [
   `style-src 'self' 'unsafe-inline' ${PUBLIC_LEAFLET}leaflet.css`,
   `img-src 'self' data: blob: ${PUBLIC_LEAFLET}images/`,
   "font-src 'self' data:",
-  "connect-src 'self'",
+  "connect-src 'self' blob: data:",
   "frame-src 'self'",
   "child-src 'self'",
   "worker-src 'self'",

@@ -158,9 +158,9 @@ export interface LastService {
 export function seededLastService(seed: number, vehicle: VehicleInfo, schedule: Schedule, today: number, odometerKm: number | null): LastService {
   const roll = unit(seed, vehicle.id, schedule.id, 'last');
   const span = schedule.everyDays ?? 365;
-  const day = today - Math.floor(roll * span * 1.15) - 1;
+  const day = today - Math.floor(roll * span * 1.07) - 1;
   if (schedule.everyKm === null || odometerKm === null) return { day, odometerKm: null };
-  const since = Math.round(unit(seed, vehicle.id, schedule.id, 'km') * schedule.everyKm * 1.18);
+  const since = Math.round(unit(seed, vehicle.id, schedule.id, 'km') * schedule.everyKm * 1.07);
   return { day, odometerKm: Math.max(0, Math.round(odometerKm - since)) };
 }
 

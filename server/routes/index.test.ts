@@ -97,7 +97,7 @@ describe('the route table', () => {
       'POST /api/maintenance/services/:id/invoice/confirm: sign-in, feature upkeep, tenant_owner|tenant_admin|tenant_manager, change',
       'GET /api/maintenance/services/:id/invoice: sign-in, feature upkeep, any role, read',
       'PUT /api/storage/invoices/:token: upload grant',
-      'GET /api/storage/files/:token: file link',
+      'GET /api/storage/files/:token/:name: file link',
       'GET /api/me/announcements: sign-in, no feature, any role, read',
       'GET /api/me/announcements/:id: sign-in, no feature, any role, read',
       'POST /api/me/announcements/:id/read: sign-in, no feature, any role, read',

@@ -6,6 +6,7 @@ import type { Family } from './family';
 import { INVOICE_MAX_BYTES, upkeepStateOf } from './upkeepState';
 
 const TokenParams = Type.Object({ token: Type.String({ minLength: 1, maxLength: 100 }) });
+const FileParams = Type.Object({ token: Type.String({ minLength: 1, maxLength: 100 }), name: Type.String({ minLength: 1, maxLength: 100 }) });
 
 /**
  * The storage that invoice photos go to and files are read from, as a phone reaches it: without
@@ -36,7 +37,7 @@ export const storageRoutes: Family = async (app, { ctx }) => {
     },
   );
 
-  app.get('/storage/files/:token', { schema: { params: TokenParams }, config: { access: byTicket('file link') } }, async (request, reply) => {
+  app.get('/storage/files/:token/:name', { schema: { params: FileParams }, config: { access: byTicket('file link') } }, async (request, reply) => {
     const file = state.linkedFile(request.params.token);
     if (file === 'unknown') throw new HttpError(401, 'This link is not valid.');
     if (file === 'expired') throw new HttpError(403, 'The link has expired.');

@@ -28,6 +28,7 @@ export const LINK_TTL_MS = 10 * 60_000;
 export const INVOICE_MAX_BYTES = 8 * 1024 * 1024;
 export const INVOICE_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
 const MAX_LOGGED = 20_000;
+const EXTENSIONS: Readonly<Record<string, string>> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp', 'application/pdf': 'pdf' };
 const MAX_STORED_BYTES = 256 * 1024 * 1024;
 
 export interface ServiceEntry {
@@ -219,11 +220,14 @@ export class UpkeepState {
 
   /** A link to a stored file, good for a while, that needs no sign-in. */
   fileLink(origin: string, fileKey: string): string {
+    const file = this.files.get(fileKey);
+    const extension = file ? (EXTENSIONS[file.contentType] ?? 'bin') : 'bin';
     const now = this.ctx.now();
     for (const [held, link] of this.links) if (link.expiresAt + 3_600_000 <= now) this.links.delete(held);
     const token = randomBytes(18).toString('base64url');
     this.links.set(token, { fileKey, expiresAt: now + LINK_TTL_MS });
-    return `${origin}/api/storage/files/${token}`;
+    // The name's extension tells the phone what kind of file the link holds.
+    return `${origin}/api/storage/files/${token}/${fileKey.split(':')[0] ?? 'file'}.${extension}`;
   }
 
   /** The file a link names: "unknown" for no such link, "expired" once its time is up. */

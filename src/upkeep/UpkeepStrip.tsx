@@ -16,7 +16,10 @@ export function UpkeepStrip() {
   const navigation = useNavigation();
   const papers = useUpkeepResource(() => api.complianceCounts(), [api], ['papers']);
   const service = useUpkeepResource(() => api.maintenanceSummary(), [api], ['maintenance']);
+  // A plan without papers or maintenance leaves that card out rather than failing it.
   const papersHidden = papers.error?.status === 402 && papers.value === undefined;
+  const serviceHidden = service.error?.status === 402 && service.value === undefined;
+  if (papersHidden && serviceHidden) return null;
   return (
     <View style={{ flexDirection: 'row', gap: 10, marginBottom: 12 }}>
       {papersHidden ? null : (
@@ -27,12 +30,14 @@ export function UpkeepStrip() {
           onPress={() => navigation.push(complianceRoute())}
         />
       )}
+      {serviceHidden ? null : (
       <StripButton
         icon="wrench"
         title="Service"
         card={stripCard('Service', service, (c) => [{ count: c.overdue, word: 'overdue' }, { count: c.due_soon, word: 'due soon' }], 'Nothing due')}
         onPress={() => navigation.push(maintenanceRoute())}
       />
+      )}
     </View>
   );
 }
