@@ -74,6 +74,8 @@ export interface ReportFileRequest {
   readonly mimeType: string;
 }
 export interface ReportFiles {
+  /** "share" hands the file to the share sheet; "download" saves it (the web build). */
+  readonly kind?: 'share' | 'download';
   share(file: ReportFileRequest): Promise<void>;
 }
 
