@@ -1,5 +1,8 @@
-/** What a refusal says: a sentence, or a record for answers a client reads by field (`{reason: …}`). */
-export type Detail = string | Readonly<Record<string, unknown>>;
+/**
+ * What a refusal says: a sentence, a record for answers a client reads by field (`{reason: …}`),
+ * or a list of problems with the request's values (`[{loc, msg, type}]`).
+ */
+export type Detail = string | Readonly<Record<string, unknown>> | readonly Readonly<Record<string, unknown>>[];
 
 /** A refusal with a status and a `detail`; the server answers it as JSON `{detail}`. */
 export class HttpError extends Error {

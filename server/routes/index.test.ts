@@ -103,6 +103,11 @@ describe('the route table', () => {
       'POST /api/me/announcements/:id/read: sign-in, no feature, any role, read',
       'POST /api/me/announcements/:id/acknowledge: sign-in, no feature, any role, read',
       'GET /api/me/announcements/:id/attachment: sign-in, no feature, any role, read',
+      'GET /api/vehicle-groups: sign-in, no feature, any role, read',
+      'GET /api/reports: sign-in, feature reports, any role, read',
+      'POST /api/reports/:code/run: sign-in, feature reports, any role, read',
+      'GET /api/reports/runs/:runId: sign-in, feature reports, any role, read',
+      'GET /api/reports/files/:id: public',
     ]);
   });
 

@@ -36,7 +36,9 @@ import { limitScope } from './rates';
 import { replayRoutes } from './replay';
 import { trackingLinkRoutes } from './trackingLinks';
 import { storageRoutes } from './storage';
+import { reportRoutes } from './reports';
 import { validatorCompiler } from './validation';
+import { vehicleGroupRoutes } from './vehicleGroups';
 import { vehicleRoutes } from './vehicles';
 
 export type { Family } from './family';
@@ -57,6 +59,8 @@ export const FAMILIES: readonly Family[] = [
   maintenanceRoutes,
   storageRoutes,
   announcementRoutes,
+  vehicleGroupRoutes,
+  reportRoutes,
 ];
 
 /** Registers the families under /api, each route checked by its declared access; gives the route table. */

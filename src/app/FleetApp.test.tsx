@@ -181,12 +181,15 @@ describe('FleetApp navigation', () => {
   });
 
   it('returns to the tab screen when the current tab is pressed above routes', async () => {
-    await showApp();
+    const fake = fakeServices();
+    fake.http.on('GET', '/reports', { body: { reports: [] } });
+    await showApp(fake);
     pressTab('Reports');
     press('Account');
     pressTab('Reports');
+    await settle();
     expect(headerTitle()).toHaveTextContent('Reports');
-    expect(screen.getByText('Reports are not available in this build yet')).toBeTruthy();
+    expect(screen.getByText('No reports available')).toBeTruthy();
   });
 });
 

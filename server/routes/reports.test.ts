@@ -1,0 +1,145 @@
+import ExcelJS from 'exceljs';
+
+import type { AccountKey } from '../accounts';
+import { buildApp } from '../app';
+import { createFleet } from '../fleet';
+import { dayIndexOf, dayStart } from '../fleet/time';
+
+const START = Date.UTC(2026, 2, 5, 6, 30);
+
+async function served() {
+  let now = START;
+  const built = await buildApp({ clock: () => now });
+  const base = await built.app.listen({ host: '127.0.0.1', port: 0 });
+  const call = async (method: string, url: string, token?: string, body?: unknown) => {
+    const headers: Record<string, string> = {};
+    if (token) headers.Authorization = `Bearer ${token}`;
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const answer = await fetch(url.startsWith('http') ? url : base + url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    const bytes = Buffer.from(await answer.arrayBuffer());
+    const type = answer.headers.get('content-type') ?? '';
+    return { status: answer.status, type, bytes, body: type.includes('json') ? (JSON.parse(bytes.toString('utf8')) as any) : undefined };
+  };
+  const signIn = async (key: AccountKey) => {
+    const info = built.accounts.find((a) => a.key === key)!;
+    const answer = await call('POST', '/api/auth/login', undefined, { email: info.email, password: info.password });
+    return answer.body.access_token as string;
+  };
+  /** Starts a run and reads it until it settles; gives the reads' statuses and the last answer. */
+  const runToEnd = async (token: string, code: string, body: unknown) => {
+    const started = await call('POST', `/api/reports/${code}/run`, token, body);
+    expect(started.status).toBe(202);
+    const statuses: string[] = [started.body.status];
+    for (let i = 0; i < 10; i++) {
+      const read = await call('GET', `/api/reports/runs/${started.body.run_id}`, token);
+      statuses.push(read.body.status);
+      if (read.body.status === 'succeeded' || read.body.status === 'failed') return { statuses, answer: read.body, runId: started.body.run_id as string };
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    throw new Error('the run never settled');
+  };
+  return { ...built, call, signIn, runToEnd, setNow: (t: number) => (now = t), base };
+}
+
+const fleet = createFleet({ seed: 7, vehicles: 150, workspaceId: 'ws-demo' });
+const vehicle = fleet.vehicles.find((v) => v.deviceId !== null && fleet.plannedTrips(v, dayIndexOf(START) - 1).length > 0)!;
+
+describe('reports', () => {
+  let server: Awaited<ReturnType<typeof served>>;
+  beforeAll(async () => {
+    server = await served();
+  });
+  afterAll(() => server.app.close());
+
+  it('lists every family, with the advanced reports outside the lite plan and some not available', async () => {
+    const full = await server.call('GET', '/api/reports', await server.signIn('manager'));
+    const lite = await server.call('GET', '/api/reports', await server.signIn('lite'));
+    const families = new Set(full.body.reports.map((r: any) => r.family));
+    expect([...families]).toEqual(expect.arrayContaining(['executive', 'movement', 'driver', 'fuel', 'geofence', 'alerts', 'assets', 'field_force']));
+    expect(full.body.reports.filter((r: any) => !r.entitled)).toEqual([]);
+    expect(lite.body.reports.filter((r: any) => !r.entitled).map((r: any) => r.code)).toEqual(
+      expect.arrayContaining(['positions_log', 'driver_scorecard', 'fuel_refills']),
+    );
+    expect(full.body.reports.filter((r: any) => !r.available).length).toBeGreaterThan(0);
+    const geofence = full.body.reports.find((r: any) => r.code === 'geofence_visits');
+    expect(geofence.parameters).toContainEqual({ name: 'geofence_id', label: 'a geofence', type: 'text', required: true, default: null });
+  });
+
+  it('runs trips for a vehicle over a few reads and serves a CSV whose rows are the fleet’s trips', async () => {
+    const token = await server.signIn('manager');
+    const yesterday = new Date(dayStart(dayIndexOf(START) - 1) + 19_800_000).toISOString().slice(0, 10);
+    const { statuses, answer } = await server.runToEnd(token, 'trips', {
+      parameters: { from: yesterday, to: yesterday, vehicle_id: vehicle.id },
+      format: 'csv',
+    });
+    expect(statuses).toEqual(['queued', 'running', 'running', 'succeeded']);
+    const trips = fleet.plannedTrips(vehicle, dayIndexOf(START) - 1);
+    expect(answer.row_count).toBe(trips.length);
+    const file = await server.call('GET', answer.artifact_url);
+    expect([file.status, file.type]).toEqual([200, 'text/csv; charset=utf-8']);
+    const lines = file.bytes.toString('utf8').replace(/^\uFEFF/, '').trim().split('\n');
+    expect(lines[0]).toBe('Vehicle,Date,Start,End,Minutes,Distance (km)');
+    expect(lines).toHaveLength(trips.length + 2);
+    const km = trips.reduce((sum, t) => sum + Math.round(t.distanceM / 100) / 10, 0);
+    expect(Number(lines[lines.length - 1]!.split(',').pop())).toBeCloseTo(km, 1);
+    expect(lines[1]!.startsWith(`${vehicle.registration},${yesterday},`)).toBe(true);
+  });
+
+  it('writes a sheet and a PDF with the same figures', async () => {
+    const token = await server.signIn('manager');
+    const { answer } = await server.runToEnd(token, 'daily_distance', { parameters: { window: 'yesterday', vehicle_id: vehicle.id }, format: 'xlsx' });
+    const sheet = await server.call('GET', answer.artifact_url);
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(sheet.bytes as unknown as ArrayBuffer);
+    const rows = book.worksheets[0]!.getSheetValues().filter(Boolean) as unknown[][];
+    expect(rows[0]!.slice(1)).toEqual(['Vehicle', 'Date', 'Distance (km)']);
+    expect(rows[1]![1]).toBe(vehicle.registration);
+    expect(rows[1]![3]).toBeGreaterThan(0);
+
+    const pdf = await server.runToEnd(token, 'fleet_summary', { parameters: { from: '2026-03-01', to: '2026-03-04' }, format: 'pdf' });
+    const file = await server.call('GET', pdf.answer.artifact_url);
+    expect(file.type).toBe('application/pdf');
+    expect(file.bytes.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(pdf.answer.row_count).toBe(fleet.vehicles.filter((v) => v.deviceId).length);
+  });
+
+  it.each([
+    ['a vehicle missing', 'trips', { parameters: { from: '2026-03-01', to: '2026-03-01' }, format: 'csv' }, 422, [expect.objectContaining({ msg: 'Choose a vehicle: this report is for one vehicle.' })]],
+    ['a period backwards', 'idling', { parameters: { from: '2026-03-04', to: '2026-03-01' }, format: 'csv' }, 422, 'The period ends before it starts. Choose the first day, then the last.'],
+    ['a period too long', 'idling', { parameters: { from: '2025-09-01', to: '2026-03-01' }, format: 'csv' }, 422, 'A report covers 92 days at most. Choose a shorter period.'],
+    ['a format it does not come in', 'daily_distance', { parameters: { window: 'yesterday' }, format: 'pdf' }, 422, [expect.objectContaining({ msg: 'This report comes as Excel or CSV.' })]],
+    ['an unknown parameter', 'idling', { parameters: { from: '2026-03-01', to: '2026-03-01', colour: 'red' }, format: 'csv' }, 422, [expect.objectContaining({ msg: 'This report has no parameter "colour".' })]],
+    ['a file too large', 'positions_log', { parameters: { from: '2026-02-26T00:00:00', to: '2026-03-05T00:00:00' }, format: 'csv' }, 413, expect.stringContaining('rows; one file holds 50,000 at most.')],
+    ['a report not available', 'sim_inventory', { format: 'csv' }, 409, 'This report is not available yet.'],
+    ['no such report', 'nothing', { format: 'csv' }, 404, 'There is no such report.'],
+  ])('refuses %s', async (_name, code, body, status, detail) => {
+    const answer = await server.call('POST', `/api/reports/${code}/run`, await server.signIn('manager'), body);
+    expect([answer.status, answer.body]).toEqual([status, { detail }]);
+  });
+
+  it('refuses advanced reports to the lite plan, and fails a run the server cannot produce with its reason', async () => {
+    const lite = await server.call('POST', '/api/reports/positions_log/run', await server.signIn('lite'), { format: 'csv', parameters: {} });
+    expect([lite.status, lite.body]).toEqual([402, { detail: 'Your plan does not include advanced reports.' }]);
+    const { statuses, answer } = await server.runToEnd(await server.signIn('manager'), 'driver_scorecard', { parameters: { from: '2026-03-02', to: '2026-03-04' }, format: 'pdf' });
+    expect(statuses[statuses.length - 1]).toBe('failed');
+    expect(answer.error).toMatch(/^Driver scores are worked out overnight/);
+  });
+
+  it('keeps runs to their workspace and lets a file link expire', async () => {
+    const { answer, runId } = await server.runToEnd(await server.signIn('manager'), 'papers_due', { format: 'csv' });
+    const other = await server.call('GET', `/api/reports/runs/${runId}`, await server.signIn('other'));
+    expect(other.status).toBe(404);
+    expect((await server.call('GET', answer.artifact_url)).status).toBe(200);
+    server.setNow(START + 16 * 60_000);
+    const expired = await server.call('GET', answer.artifact_url);
+    expect([expired.status, expired.body]).toEqual([403, { detail: 'The download link has expired. Run the report again.' }]);
+    server.setNow(START);
+  });
+
+  it('lists the vehicle groups with their sizes', async () => {
+    const answer = await server.call('GET', '/api/vehicle-groups', await server.signIn('manager'));
+    expect(answer.body.items.length).toBe(fleet.groups.length);
+    expect(answer.body.items.reduce((sum: number, g: any) => sum + g.vehicle_count, 0)).toBe(fleet.vehicles.length);
+    expect(answer.body.items[0]).toEqual({ id: expect.any(String), name: expect.any(String), vehicle_count: expect.any(Number) });
+  });
+});
