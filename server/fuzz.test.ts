@@ -144,7 +144,10 @@ describe('the demo server against malformed requests', () => {
         const { status, reply } = await send(r.method, path, headers, r.body);
         expect(status).toBeLessThan(500);
         if (status >= 400 && r.method !== 'HEAD' && path.startsWith('/api')) {
-          expect(JSON.parse(reply)).toEqual(expect.objectContaining({ detail: expect.any(String) }));
+          // A sentence, or for refused report values (422) a list of problems, each in words.
+          const { detail } = JSON.parse(reply) as { detail: unknown };
+          if (status === 422 && Array.isArray(detail)) expect(detail[0]).toEqual(expect.objectContaining({ msg: expect.any(String) }));
+          else expect(detail).toEqual(expect.any(String));
         }
       }),
       { numRuns: 500 },
