@@ -67,9 +67,11 @@ test('the back button of the header pops a route and the tab screen shows as it 
   await page.goto(demo.url);
   await signIn(page, account(demo.server.accounts, 'owner'));
   await page.getByRole('tab', { name: 'Reports' }).click();
+  await page.getByLabel('Find a report').fill('fuel');
   await page.getByRole('button', { name: 'Announcements' }).click();
   await expect(page.getByRole('heading', { name: 'Announcements', exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Reports', exact: true })).toBeVisible();
-  await expect(page.getByText('Reports are not available in this build yet')).toBeVisible();
+  await expect(page.getByLabel('Find a report')).toHaveValue('fuel');
+  await expect(page.getByRole('button', { name: 'Idling' })).toBeVisible();
 });
