@@ -7,3 +7,21 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { WebView: View, default: View };
 });
+// Importing expo-notifications outside a development build throws; tests drive push through a
+// fake notification service instead (src/testing/fakeNotifications.ts).
+jest.mock('expo-notifications', () => {
+  const subscription = { remove: () => {} };
+  return {
+    AndroidImportance: { HIGH: 5 },
+    addNotificationReceivedListener: () => subscription,
+    addNotificationResponseReceivedListener: () => subscription,
+    addPushTokenListener: () => subscription,
+    getDevicePushTokenAsync: async () => ({ type: 'android', data: '' }),
+    getLastNotificationResponseAsync: async () => null,
+    getPermissionsAsync: async () => ({ granted: false, status: 'undetermined' }),
+    requestPermissionsAsync: async () => ({ granted: false, status: 'denied' }),
+    scheduleNotificationAsync: async () => '',
+    setNotificationChannelAsync: async () => null,
+    setNotificationHandler: () => {},
+  };
+});

@@ -21,8 +21,8 @@ export type PushPermission = 'granted' | 'denied' | 'undetermined' | 'unavailabl
 
 export interface PushNotice {
   readonly id: string;
-  readonly title: string;
-  readonly body: string;
+  readonly title: string | null;
+  readonly body: string | null;
   readonly data: Readonly<Record<string, string>>;
 }
 

@@ -10,7 +10,7 @@ import type { PushStatus } from '../push/pushTypes';
 import { canLeave, INITIAL_SESSION, isCurrent, sessionReducer, type AppSession, type SessionEvent } from './sessionState';
 
 /** One push registrar per services record. */
-export const registrarOf = perServices((services: Services) => createPushRegistrar(services.push, services.client));
+export const registrarOf = perServices((services: Services) => createPushRegistrar(services.push, services.client, services.schedule));
 
 export interface AppSessionHandle {
   readonly session: AppSession;
