@@ -1,6 +1,10 @@
+import { DEMO_WORKSPACE, OTHER_WORKSPACE } from '../accounts';
 import type { Account } from '../context';
 import { accountOf, signedIn } from './access';
 import type { Family } from './family';
+
+/** How the account screen names each demo workspace. */
+const WORKSPACE_NAMES: Readonly<Record<string, string>> = { [DEMO_WORKSPACE]: 'Norvane demo fleet', [OTHER_WORKSPACE]: 'Second demo fleet' };
 
 /** What the signed-in user may do: role, plan modules, extra tabs, and the field phone's settings. */
 export function capabilitiesOf(account: Account): Record<string, unknown> {
@@ -8,6 +12,7 @@ export function capabilitiesOf(account: Account): Record<string, unknown> {
   return {
     role: account.role,
     workspace_id: account.workspaceId,
+    workspace_name: WORKSPACE_NAMES[account.workspaceId] ?? account.workspaceId,
     user: { id: account.id, email: account.email, name: account.name },
     modules: {
       live: has('live'),

@@ -17,6 +17,7 @@ export interface Capabilities {
   readonly userName?: string;
   readonly userEmail?: string;
   readonly workspaceId?: string;
+  readonly workspaceName?: string;
   readonly modules: Readonly<Record<string, unknown>>;
   readonly tabs: readonly string[];
   readonly sampling: Sampling;
@@ -44,6 +45,7 @@ export function parseCapabilities(answer: unknown): Capabilities {
     userName: textOr(user.name),
     userEmail: textOr(user.email),
     workspaceId: textOr(body.workspace_id),
+    workspaceName: textOr(body.workspace_name),
     modules: { ...record(body.modules) },
     tabs: Array.isArray(body.tabs) ? body.tabs.filter((t): t is string => typeof t === 'string') : [],
     sampling: {
@@ -64,6 +66,7 @@ export function capabilitiesAnswer(capabilities: Capabilities): Record<string, u
     role: capabilities.role,
     user: { name: capabilities.userName, email: capabilities.userEmail },
     workspace_id: capabilities.workspaceId,
+    workspace_name: capabilities.workspaceName,
     modules: capabilities.modules,
     tabs: capabilities.tabs,
     sampling: {

@@ -73,6 +73,9 @@ export function FleetApp({ services }: { services: Services }) {
   const accountInfo = useMemo<AccountInfo>(
     () => ({
       role: session.capabilities?.role ? session.capabilities.role : undefined,
+      name: session.capabilities?.userName,
+      email: session.capabilities?.userEmail,
+      workspace: session.capabilities?.workspaceName ?? session.capabilities?.workspaceId,
       push: session.push?.permission,
       pushOutcome: session.push?.outcome,
       turnOnPush,

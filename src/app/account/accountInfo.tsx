@@ -6,6 +6,10 @@ import type { PushPermission } from '../../core/services';
 /** What the account screen shows of the session. */
 export interface AccountInfo {
   readonly role: string | undefined;
+  /** Who is signed in, and where, as the capabilities tell it. */
+  readonly name?: string;
+  readonly email?: string;
+  readonly workspace?: string;
   readonly push: PushPermission | undefined;
   readonly pushOutcome: PushOutcome | undefined;
   readonly turnOnPush: (() => void) | undefined;
