@@ -1,11 +1,7 @@
 import { ApiError } from '../api/errors';
 import { isRecord } from '../api/jsonRecord';
 
-/** A wire key or code as words: "fuel_level" → "Fuel level", "POWER-CUT" → "Power cut". */
-export function humanise(key: string): string {
-  const words = key.replace(/[_-]+/g, ' ').trim().toLowerCase();
-  return words.charAt(0).toUpperCase() + words.slice(1);
-}
+export { humanise } from '../inbox';
 
 /** A sentence for a refused run, or null when the caller words the failure itself. */
 export function runRefusal(error: unknown): string | null {
