@@ -105,7 +105,7 @@ describe('the route table', () => {
       'GET /api/me/announcements/:id/attachment: sign-in, no feature, any role, read',
       'GET /api/vehicle-groups: sign-in, no feature, any role, read',
       'GET /api/reports: sign-in, feature reports, any role, read',
-      'POST /api/reports/:code/run: sign-in, feature reports, any role, read',
+      'POST /api/reports/:code/run: sign-in, feature reports, any role, read [read rate]',
       'GET /api/reports/runs/:runId: sign-in, feature reports, any role, read',
       'GET /api/reports/files/:id: public',
     ]);

@@ -28,7 +28,8 @@ export const reportRoutes: Family = async (app, { ctx }) => {
 
   app.post(
     '/reports/:code/run',
-    { schema: { params: Type.Object({ code: Code }), body: RunBody }, config: access },
+    // Each run computes a file from the fleet: held to the rate of expensive reads.
+    { schema: { params: Type.Object({ code: Code }), body: RunBody }, config: { ...access, rate: 'read' } },
     async (request, reply) => {
       const account = accountOf(request);
       const report = REPORTS.find((r) => r.code === request.params.code);
