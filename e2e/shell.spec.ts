@@ -15,7 +15,8 @@ async function signIn(page: Page, who: DemoAccountInfo) {
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 
-const tabNames = (page: Page) => page.getByRole('tab').allInnerTexts();
+/** The tabs' labels, without the waiting counts their badges show above them. */
+const tabNames = async (page: Page) => (await page.getByRole('tab').allInnerTexts()).map((text) => text.split('\n').pop()!.trim());
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`the shell in the ${colorScheme} scheme`, () => {
