@@ -11,6 +11,8 @@ export const ARTIFACT_TTL_MS = 15 * 60_000;
 export const RUN_TTL_MS = 60 * 60_000;
 const MAX_RUNS = 500;
 const MAX_FILES = 200;
+/** Bytes the files may hold in all; the oldest go first. */
+const MAX_FILE_BYTES = 64 * 1024 * 1024;
 
 export interface Artifact {
   readonly name: string;
@@ -48,6 +50,7 @@ const token = () => randomBytes(18).toString('base64url');
 export class ReportRuns {
   private readonly runs = new Map<string, Run>();
   private readonly files = new Map<string, Artifact>();
+  private fileBytes = 0;
 
   constructor(private readonly now: () => number) {}
 
@@ -80,7 +83,12 @@ export class ReportRuns {
       const id = token();
       const period = run.scope.from === run.scope.to ? dayText(run.scope.now) : `${dayText(run.scope.from)}_${dayText(run.scope.to - 1)}`;
       this.files.set(id, { name: `${report.code}_${period}.${format}`, format, body, expiresAt: this.now() + ARTIFACT_TTL_MS });
-      while (this.files.size > MAX_FILES) this.files.delete(this.files.keys().next().value!);
+      this.fileBytes += body.length;
+      while (this.files.size > 1 && (this.files.size > MAX_FILES || this.fileBytes > MAX_FILE_BYTES)) {
+        const oldest = this.files.keys().next().value!;
+        this.fileBytes -= this.files.get(oldest)!.body.length;
+        this.files.delete(oldest);
+      }
       return { ok: true, rows: table.rows.length, artifact: id };
     } catch (failure) {
       console.error(`report ${report.code} failed:`, failure);
@@ -110,6 +118,12 @@ export class ReportRuns {
 
   private sweep(): void {
     const now = this.now();
+    for (const [id, file] of this.files) {
+      if (now > file.expiresAt + RUN_TTL_MS) {
+        this.fileBytes -= file.body.length;
+        this.files.delete(id);
+      }
+    }
     for (const [id, run] of this.runs) if (now - run.createdAt > RUN_TTL_MS) this.runs.delete(id);
     while (this.runs.size >= MAX_RUNS) this.runs.delete(this.runs.keys().next().value!);
   }
