@@ -116,7 +116,7 @@ function mixedDay(rnd: () => number): ReplayPoint[] {
 function stopAndGoCrawl(rnd: () => number): ReplayPoint[] {
   const track = new Track(rnd);
   while (!track.full) {
-    const stand = 60 + Math.floor(rnd() * 115);
+    const stand = 20 + Math.floor(rnd() * 150);
     for (let k = 0; k < stand && !track.full; k++) track.stand(1, 2);
     const creep = 5 + Math.floor(rnd() * 40);
     const kmh = 0.5 + rnd() * 2.5;
