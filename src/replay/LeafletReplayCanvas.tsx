@@ -1,0 +1,62 @@
+/**
+ * The replay's web map: the replay page in the platform's web view, driven by the bridge, with
+ * a notice over it when the page fails (the rest of the replay screen keeps working).
+ */
+import { memo, useCallback, useRef, type Ref } from 'react';
+import { View } from 'react-native';
+
+import { useServices } from '../core/ServicesProvider';
+import { MapCover, useMapPage, type MapCanvasOptions, type MapWebView, type MapWebViewHandle } from '../maps';
+import type { ReplayCanvas, ReplayCanvasProps } from './replayCanvas';
+import { replayPage } from './replayPage';
+import { useReplayBridge, useReplayColours } from './useReplayBridge';
+import { mapLabel } from './wording';
+
+export const REPLAY_MAP_UNAVAILABLE = 'The map could not load. The stops and times below still work.';
+
+/** Covers the map after the page failed; "Try again" builds a fresh page. */
+export function ReplayMapUnavailable({ onRetry }: { readonly onRetry: () => void }) {
+  return <MapCover message={REPLAY_MAP_UNAVAILABLE} onRetry={onRetry} />;
+}
+
+interface PageViewProps {
+  readonly WebView: MapWebView;
+  readonly viewRef: Ref<MapWebViewHandle>;
+  readonly html: string;
+  readonly baseUrl: string;
+  readonly onMessage: (text: string) => void;
+  readonly onOpenUrl: (url: string) => void;
+}
+
+/** The web view itself, drawn again only when the page changes, never per cursor move. */
+const PageView = memo(function PageView({ WebView, viewRef, html, baseUrl, onMessage, onOpenUrl }: PageViewProps) {
+  return <WebView ref={viewRef} html={html} baseUrl={baseUrl} entry="nvReplay" onMessage={onMessage} onOpenUrl={onOpenUrl} testID="replay-map-page" />;
+});
+
+/** Makes the replay canvas over a platform web view; the page text is built once, here. */
+export function leafletReplayCanvas(WebView: MapWebView, { baseUrl, openUrl, assets }: MapCanvasOptions): ReplayCanvas {
+  const html = replayPage(assets);
+  const open = (url: string) => {
+    void openUrl(url).catch(() => undefined);
+  };
+
+  function LeafletReplayCanvas(props: ReplayCanvasProps) {
+    const services = useServices();
+    const page = useMapPage(services.schedule);
+    const view = useRef<MapWebViewHandle | null>(null);
+    const colours = useReplayColours();
+    const send = useCallback((message: object) => view.current?.send(message), []);
+    const onMessage = useReplayBridge({ ...props, colours, send, onFailed: page.onFailed, onReady: page.onReady, openUrl: open });
+    return (
+      <View style={{ flex: 1 }}>
+        <View accessible accessibilityRole="image" accessibilityLabel={mapLabel(props.stops.length)} style={{ flex: 1 }}>
+          {page.failed ? null : (
+            <PageView key={page.pageKey} WebView={WebView} viewRef={view} html={html} baseUrl={baseUrl} onMessage={onMessage} onOpenUrl={open} />
+          )}
+        </View>
+        {page.failed ? <ReplayMapUnavailable onRetry={page.retry} /> : null}
+      </View>
+    );
+  }
+  return LeafletReplayCanvas;
+}
