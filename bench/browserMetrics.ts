@@ -65,7 +65,11 @@ export async function mainThreadOf(page: Page): Promise<() => Promise<MainThread
     }
   }
   for (const session of sessions) await session.send('Performance.enable', { timeDomain: 'threadTicks' });
-  return async () => (await Promise.all(sessions.map(read))).reduce(add, ZERO);
+  // Frames of one process share its cumulative counters (read a moment apart, they agree to well
+  // under a millisecond, while two processes' totals do not): keep one session a process.
+  const first = await Promise.all(sessions.map(read));
+  const own = sessions.filter((_, i) => first.findIndex((m) => Math.abs(m.taskMs - (first[i]?.taskMs ?? 0)) < 0.5) === i);
+  return async () => (await Promise.all(own.map(read))).reduce(add, ZERO);
 }
 
 export function percentile(values: readonly number[], p: number): number {

@@ -25,55 +25,57 @@ const PER_TICK = ['ReplayReadout', 'ReplayScrubber', 'ReplayMapCursor'];
 const STATIC_INSIDE = ['ScrubberBar'];
 
 /**
- * Installed before the app loads: stands in for React's developer tools hook and sorts each
- * commit's drawn components into those allowed per tick and the rest. A commit is a tick's when
- * the readout drew in it.
+ * Installed before the app loads (as text: the runner's transform of a function would not run in
+ * the page): stands in for React's developer tools hook and sorts each commit's drawn components
+ * into those allowed per tick and the rest. A commit is a tick's when the readout drew in it.
  */
-function commitCounter({ allowed, staticInside }: { allowed: string[]; staticInside: string[] }): void {
-  const stats = { tickCommits: 0, badTickCommits: 0, otherCommits: 0, offenders: {} as Record<string, number> };
-  (window as unknown as { __replayBench: typeof stats }).__replayBench = stats;
-  type Fiber = { tag: number; type: unknown; flags: number; alternate: Fiber | null; child: Fiber | null; sibling: Fiber | null };
-  const COMPOSITE = new Set([0, 1, 11, 14, 15]);
-  const nameOf = (fiber: Fiber): string => {
-    const type = fiber.type as { displayName?: string; name?: string; type?: { displayName?: string; name?: string }; render?: { displayName?: string; name?: string } } | null;
-    if (!type || typeof type !== 'object' && typeof type !== 'function') return '';
-    return type.displayName ?? type.type?.displayName ?? type.render?.displayName ?? type.name ?? type.type?.name ?? '';
-  };
-  const rendered = (fiber: Fiber) => COMPOSITE.has(fiber.tag) && (fiber.alternate === null || (fiber.flags & 1) !== 0);
-  const walk = (first: Fiber | null, inside: boolean, drawn: { tick: boolean; bad: string[] }) => {
-    for (let fiber = first; fiber; fiber = fiber.sibling) {
-      const name = nameOf(fiber);
-      const isAllowed = allowed.includes(name);
+const COMMIT_COUNTER = `
+(function () {
+  var allowed = ${JSON.stringify(PER_TICK)};
+  var staticInside = ${JSON.stringify(STATIC_INSIDE)};
+  var stats = { tickCommits: 0, badTickCommits: 0, otherCommits: 0, offenders: {} };
+  window.__replayBench = stats;
+  var COMPOSITE = [0, 1, 11, 14, 15];
+  function nameOf(fiber) {
+    var type = fiber.type;
+    if (!type || (typeof type !== 'object' && typeof type !== 'function')) return '';
+    return type.displayName || (type.type && type.type.displayName) || (type.render && type.render.displayName) || type.name || (type.type && type.type.name) || '';
+  }
+  function rendered(fiber) {
+    return COMPOSITE.indexOf(fiber.tag) >= 0 && (fiber.alternate === null || (fiber.flags & 1) !== 0);
+  }
+  function walk(first, inside, drawn) {
+    for (var fiber = first; fiber; fiber = fiber.sibling) {
+      var name = nameOf(fiber);
+      var isAllowed = allowed.indexOf(name) >= 0;
       if (rendered(fiber)) {
         if (name === 'ReplayReadout') drawn.tick = true;
         if (!inside && !isAllowed) drawn.bad.push(name || '(anonymous)');
-        if (inside && staticInside.includes(name)) drawn.bad.push(name);
+        if (inside && staticInside.indexOf(name) >= 0) drawn.bad.push(name);
       }
-      const visited = fiber.alternate === null || fiber.child !== fiber.alternate.child;
+      var visited = fiber.alternate === null || fiber.child !== fiber.alternate.child;
       if (fiber.child && visited) walk(fiber.child, inside || isAllowed, drawn);
     }
-  };
-  (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: object }).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+  }
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
     renderers: new Map(),
-    inject: () => 1,
-    checkDCE: () => undefined,
-    onScheduleFiberRoot: () => undefined,
-    onCommitFiberUnmount: () => undefined,
-    onPostCommitFiberRoot: () => undefined,
-    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
-      const drawn = { tick: false, bad: [] as string[] };
+    inject: function () { return 1; },
+    checkDCE: function () {},
+    onScheduleFiberRoot: function () {},
+    onCommitFiberUnmount: function () {},
+    onPostCommitFiberRoot: function () {},
+    onCommitFiberRoot: function (id, root) {
+      var drawn = { tick: false, bad: [] };
       walk(root.current, false, drawn);
-      if (!drawn.tick) {
-        stats.otherCommits += 1;
-        return;
-      }
+      if (!drawn.tick) { stats.otherCommits += 1; return; }
       stats.tickCommits += 1;
       if (drawn.bad.length > 0) stats.badTickCommits += 1;
-      for (const name of drawn.bad) stats.offenders[name] = (stats.offenders[name] ?? 0) + 1;
-    },
+      drawn.bad.forEach(function (name) { stats.offenders[name] = (stats.offenders[name] || 0) + 1; });
+    }
   };
-}
+})();
+`;
 
 interface BenchStats {
   tickCommits: number;
@@ -122,7 +124,7 @@ async function openReplay(page: Page, url: string, email: string, password: stri
     await page.getByText('Summary').waitFor();
   }
   // The map page says it is ready and draws the day.
-  await page.frameLocator('iframe').locator('.nv-cur').waitFor({ timeout: 30_000 });
+  await page.getByTestId('replay-map-page').locator('iframe').contentFrame().locator('.nv-cur').waitFor({ timeout: 30_000 });
 }
 
 /** Task time of each `SAMPLE_MS` interval divided by the ticks in it, over at least `TICKS` ticks. */
@@ -131,7 +133,8 @@ async function perTick(page: Page, reader: () => Promise<MainThread>): Promise<{
   let ticks = 0;
   let last = await reader();
   let lastTicks = (await statsOf(page)).tickCommits;
-  while (ticks < TICKS) {
+  for (let sample = 0; ticks < TICKS; sample++) {
+    if (sample > 4 * TICKS) throw new Error(`only ${ticks} ticks seen in ${sample} samples: ${JSON.stringify(await statsOf(page))}`);
     await page.waitForTimeout(SAMPLE_MS);
     const next = await reader();
     const nowTicks = (await statsOf(page)).tickCommits;
@@ -170,7 +173,7 @@ async function main(): Promise<void> {
     if (!owner) throw new Error('the demo server has no owner account');
     const day = await fullDay(server.apiBaseUrl, owner.email, owner.password);
     const { page } = await phonePage(browser);
-    await page.addInitScript(commitCounter, { allowed: PER_TICK, staticInside: STATIC_INSIDE });
+    await page.addInitScript({ content: COMMIT_COUNTER });
     await openReplay(page, server.url, owner.email, owner.password, day.registration, day.back);
     const reader = await mainThreadOf(page);
 

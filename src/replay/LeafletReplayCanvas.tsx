@@ -3,7 +3,7 @@
  * a notice over it when the page fails (the rest of the replay screen keeps working).
  */
 import { memo, useCallback, useRef, type Ref } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useServices } from '../core/ServicesProvider';
 import { MapCover, useMapPage, type MapCanvasOptions, type MapWebView, type MapWebViewHandle } from '../maps';
@@ -40,6 +40,28 @@ export function leafletReplayCanvas(WebView: MapWebView, { baseUrl, openUrl, ass
     void openUrl(url).catch(() => undefined);
   };
 
+  /** The frame around the page; it does not take the cursor, so a moving cursor leaves it as drawn. */
+  interface FrameProps {
+    readonly stops: number;
+    readonly pageKey: number;
+    readonly failed: boolean;
+    readonly retry: () => void;
+    readonly view: Ref<MapWebViewHandle>;
+    readonly onMessage: (text: string) => void;
+  }
+  const Frame = memo(function Frame({ stops, pageKey, failed, retry, view, onMessage }: FrameProps) {
+    return (
+      <View style={styles.fill}>
+        <View accessible accessibilityRole="image" accessibilityLabel={mapLabel(stops)} style={styles.fill}>
+          {failed ? null : (
+            <PageView key={pageKey} WebView={WebView} viewRef={view} html={html} baseUrl={baseUrl} onMessage={onMessage} onOpenUrl={open} />
+          )}
+        </View>
+        {failed ? <ReplayMapUnavailable onRetry={retry} /> : null}
+      </View>
+    );
+  });
+
   function LeafletReplayCanvas(props: ReplayCanvasProps) {
     const services = useServices();
     const page = useMapPage(services.schedule);
@@ -47,16 +69,9 @@ export function leafletReplayCanvas(WebView: MapWebView, { baseUrl, openUrl, ass
     const colours = useReplayColours();
     const send = useCallback((message: object) => view.current?.send(message), []);
     const onMessage = useReplayBridge({ ...props, colours, send, onFailed: page.onFailed, onReady: page.onReady, openUrl: open });
-    return (
-      <View style={{ flex: 1 }}>
-        <View accessible accessibilityRole="image" accessibilityLabel={mapLabel(props.stops.length)} style={{ flex: 1 }}>
-          {page.failed ? null : (
-            <PageView key={page.pageKey} WebView={WebView} viewRef={view} html={html} baseUrl={baseUrl} onMessage={onMessage} onOpenUrl={open} />
-          )}
-        </View>
-        {page.failed ? <ReplayMapUnavailable onRetry={page.retry} /> : null}
-      </View>
-    );
+    return <Frame stops={props.stops.length} pageKey={page.pageKey} failed={page.failed} retry={page.retry} view={view} onMessage={onMessage} />;
   }
   return LeafletReplayCanvas;
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

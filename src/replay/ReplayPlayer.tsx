@@ -2,18 +2,18 @@
  * The parts of the replay that follow the replayed instant: the map with its cursor, the readout
  * and the time bar. Each reads the instant from the clock itself, so a tick draws only these.
  */
-import { memo, useMemo, useState, type ReactNode } from 'react';
-import { Pressable, Text, View, type ViewStyle } from 'react-native';
+import { memo, useMemo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { Chip } from '../ui/Chip';
 import { usePalette } from '../ui/palette';
 import { useType } from '../ui/type';
 import type { PlaybackClock } from './playbackClock';
 import { clock as clockText } from './replayDays';
-import type { ReplayCanvas, ReplayCanvasProps, ReplayCursor } from './replayCanvas';
+import type { ReplayCanvas, ReplayCanvasProps } from './replayCanvas';
 import { ReplayGlyph } from './ReplayGlyph';
-import { canLabel, canTone, describeSample } from './replayWording';
-import { cursorKey, cursorOf, type ReplayView } from './replayView';
+import { canLabel, canTone, describeSample, type SampleStatus } from './replayWording';
+import { cursorOf, type ReplayView } from './replayView';
 import { Scrubber } from './Scrubber';
 import { sampleAt, type CanInterval, type Overspeed, type Timeline } from './timeline';
 import { usePlaybackTime } from './usePlayback';
@@ -27,15 +27,10 @@ interface MapCursorProps extends Omit<ReplayCanvasProps, 'cursor'> {
   readonly timeline: Timeline;
 }
 
-/** The canvas with the cursor at the replayed instant; the cursor record changes only with its key. */
+/** The canvas with the cursor at the replayed instant (the canvas sends it on only when it moved). */
 function ReplayMapCursor({ Canvas, clock, timeline, ...canvas }: MapCursorProps) {
   const t = usePlaybackTime(clock);
-  const next = cursorOf(sampleAt(timeline, t));
-  const key = cursorKey(next);
-  // A cursor that did not move keeps its identity, so the canvas sees no change.
-  const [held, setHeld] = useState<{ key: string; cursor: ReplayCursor }>({ key, cursor: next });
-  if (held.key !== key) setHeld({ key, cursor: next });
-  return <Canvas {...canvas} cursor={held.key === key ? held.cursor : next} />;
+  return <Canvas {...canvas} cursor={cursorOf(sampleAt(timeline, t))} />;
 }
 ReplayMapCursor.displayName = 'ReplayMapCursor';
 
@@ -94,33 +89,56 @@ interface ReadoutProps {
   readonly conditionSet: boolean;
 }
 
+interface ChipsProps {
+  readonly label: string;
+  readonly tone: SampleStatus['tone'];
+  readonly stateLabel: string | undefined;
+  readonly stateTone: SampleStatus['tone'] | undefined;
+}
+
+/** The status chips, drawn again only when their words change. */
+const ReadoutChips = memo(function ReadoutChips({ label, tone, stateLabel, stateTone }: ChipsProps) {
+  return (
+    <View style={styles.chips}>
+      <Chip tone={tone} label={label} />
+      {stateLabel && stateTone ? <Chip tone={stateTone} glyph="signal" label={stateLabel} /> : null}
+    </View>
+  );
+});
+
+const Gauge = memo(function Gauge({ colour }: { colour: string }) {
+  return <ReplayGlyph name="gauge" colour={colour} size={20} />;
+});
+
 /** The replayed instant: its time, speed, what the vehicle was doing and its CAN state. */
 function ReplayReadout({ clock, timeline, overspeed, limitKmh, canSupported, conditionSet }: ReadoutProps) {
   const palette = usePalette();
   const type = useType();
   const t = usePlaybackTime(clock);
+  const text = useMemo(
+    () => ({ clock: [type.display, styles.clock, { color: palette.text }], speed: [type.heading, styles.figures, { color: palette.text }] }),
+    [palette, type],
+  );
   const sample = sampleAt(timeline, t);
   const status = describeSample(sample, overspeed, limitKmh);
   const state = canSupported ? sample.state : null;
-  const stateLabel = state ? canLabel(state, conditionSet) : undefined;
-  const stateTone = state ? canTone(state) : undefined;
   return (
-    <View style={{ gap: 8 }}>
-      <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>
-        <Text style={[type.display, { fontSize: 36, lineHeight: 42, color: palette.text, fontVariant: ['tabular-nums'] }]}>
-          {clockText(sample.t)}
-        </Text>
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
-          <ReplayGlyph name="gauge" colour={palette.muted} size={20} />
-          <Text style={[type.heading, { color: palette.text, fontVariant: ['tabular-nums'] }]}>
+    <View style={styles.readout}>
+      <View style={styles.readoutTop}>
+        <Text style={text.clock}>{clockText(sample.t)}</Text>
+        <View style={styles.speed}>
+          <Gauge colour={palette.muted} />
+          <Text style={text.speed}>
             {sample.speedKmh === null ? '—' : `${Math.round(sample.speedKmh)} km/h`}
           </Text>
         </View>
       </View>
-      <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
-        <Chip tone={status.tone} label={status.label} />
-        {stateLabel && stateTone ? <Chip tone={stateTone} glyph="signal" label={stateLabel} /> : null}
-      </View>
+      <ReadoutChips
+        label={status.label}
+        tone={status.tone}
+        stateLabel={state ? canLabel(state, conditionSet) : undefined}
+        stateTone={state ? canTone(state) : undefined}
+      />
     </View>
   );
 }
@@ -256,4 +274,13 @@ export const PlayerCard = memo(function PlayerCard({ clock, view, playing, speed
       </View>
     </View>
   );
+});
+
+const styles = StyleSheet.create({
+  readout: { gap: 8 },
+  readoutTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  clock: { fontSize: 36, lineHeight: 42, fontVariant: ['tabular-nums'] },
+  speed: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  figures: { fontVariant: ['tabular-nums'] },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

@@ -3,8 +3,8 @@
  * stops, the played part and the thumb. Grabbing it pauses and seeks; dragging keeps seeking.
  * Everything but the played part and the thumb stays drawn as it is while the instant moves.
  */
-import { memo, useLayoutEffect, useRef, useState } from 'react';
-import { View, type AccessibilityActionEvent, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, type AccessibilityActionEvent, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
 import { usePalette, type Palette } from '../ui/palette';
 import { clock } from './replayDays';
@@ -115,34 +115,9 @@ const ScrubberBar = memo(function ScrubberBar({ start, end, intervals, stops, ga
 function ScrubberThumb({ fraction }: { fraction: number }) {
   const palette = usePalette();
   return (
-    <View pointerEvents="none" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: HEIGHT }}>
-      <View
-        style={{
-          position: 'absolute',
-          left: 0,
-          width: percent(fraction),
-          top: BAR_TOP,
-          height: BAR,
-          borderTopLeftRadius: 6,
-          borderBottomLeftRadius: 6,
-          backgroundColor: palette.accent,
-          opacity: 0.45,
-        }}
-      />
-      <View
-        style={{
-          position: 'absolute',
-          left: percent(fraction),
-          top: (HEIGHT - THUMB) / 2,
-          width: THUMB,
-          height: THUMB,
-          marginLeft: -THUMB / 2,
-          borderRadius: THUMB / 2,
-          backgroundColor: palette.accent,
-          borderWidth: 2,
-          borderColor: palette.surface,
-        }}
-      />
+    <View pointerEvents="none" style={styles.layer}>
+      <View style={[styles.played, { width: percent(fraction), backgroundColor: palette.accent }]} />
+      <View style={[styles.thumb, { left: percent(fraction), backgroundColor: palette.accent, borderColor: palette.surface }]} />
     </View>
   );
 }
@@ -153,24 +128,71 @@ const ACTIONS = [
   { name: 'decrement', label: 'One minute earlier' },
 ] as const;
 
+interface TouchAreaProps {
+  readonly onGrab: (event: GestureResponderEvent) => void;
+  readonly onDrag: (event: GestureResponderEvent) => void;
+}
+
+const yes = () => true;
+const no = () => false;
+
+/** Topmost over the bar, so that every touch lands on it and its offset is the bar's. */
+const TouchArea = memo(function TouchArea({ onGrab, onDrag }: TouchAreaProps) {
+  return (
+    <View
+      testID="replay-scrubber-touch"
+      style={styles.fill}
+      onStartShouldSetResponder={yes}
+      onMoveShouldSetResponder={yes}
+      onResponderTerminationRequest={no}
+      onResponderGrant={onGrab}
+      onResponderMove={onDrag}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: { height: HEIGHT, marginHorizontal: THUMB / 2 },
+  fill: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 },
+  layer: { position: 'absolute', left: 0, right: 0, top: 0, height: HEIGHT },
+  played: { position: 'absolute', left: 0, top: BAR_TOP, height: BAR, borderTopLeftRadius: 6, borderBottomLeftRadius: 6, opacity: 0.45 },
+  thumb: {
+    position: 'absolute',
+    top: (HEIGHT - THUMB) / 2,
+    width: THUMB,
+    height: THUMB,
+    marginLeft: -THUMB / 2,
+    borderRadius: THUMB / 2,
+    borderWidth: 2,
+  },
+});
+
 export function Scrubber({ start, end, t, intervals, stops, gaps, overspeed, onSeek, onGrab }: ScrubberProps) {
   const [width, setWidth] = useState(0);
-  // The touch handlers read the latest values without being made anew.
-  const latest = useRef({ start, end, width, onSeek, onGrab });
+  // The handlers read the latest values, so they are made once and the touch area stays as drawn.
+  const latest = useRef({ start, end, t, width, onSeek, onGrab });
   useLayoutEffect(() => {
-    latest.current = { start, end, width, onSeek, onGrab };
+    latest.current = { start, end, t, width, onSeek, onGrab };
   });
-
-  const seekTo = (event: GestureResponderEvent) => {
-    const { start: s, end: e, width: w, onSeek: seek } = latest.current;
-    if (w <= 0) return;
-    seek(instantAt(s, e, event.nativeEvent.locationX, w));
-  };
-
-  const onAction = (event: AccessibilityActionEvent) => {
-    if (event.nativeEvent.actionName === 'increment') onSeek(Math.min(end, t + STEP_MS));
-    if (event.nativeEvent.actionName === 'decrement') onSeek(Math.max(start, t - STEP_MS));
-  };
+  const handlers = useMemo(() => {
+    const seekTo = (event: GestureResponderEvent) => {
+      const { start: s, end: e, width: w, onSeek: seek } = latest.current;
+      if (w > 0) seek(instantAt(s, e, event.nativeEvent.locationX, w));
+    };
+    return {
+      grab: (event: GestureResponderEvent) => {
+        latest.current.onGrab();
+        seekTo(event);
+      },
+      drag: seekTo,
+      action: (event: AccessibilityActionEvent) => {
+        const { start: s, end: e, t: at, onSeek: seek } = latest.current;
+        if (event.nativeEvent.actionName === 'increment') seek(Math.min(e, at + STEP_MS));
+        if (event.nativeEvent.actionName === 'decrement') seek(Math.max(s, at - STEP_MS));
+      },
+      layout: (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width),
+    };
+  }, []);
 
   return (
     <View
@@ -179,25 +201,13 @@ export function Scrubber({ start, end, t, intervals, stops, gaps, overspeed, onS
       accessibilityLabel="Replay position"
       accessibilityValue={{ text: clock(t) }}
       accessibilityActions={ACTIONS}
-      onAccessibilityAction={onAction}
-      style={{ height: HEIGHT, marginHorizontal: THUMB / 2 }}
-      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+      onAccessibilityAction={handlers.action}
+      style={styles.bar}
+      onLayout={handlers.layout}
     >
       <ScrubberBar start={start} end={end} intervals={intervals} stops={stops} gaps={gaps} overspeed={overspeed} />
       <ScrubberThumb fraction={fractionAt(start, end, t)} />
-      {/* Topmost, so that every touch lands on it and its offset is the bar's. */}
-      <View
-        testID="replay-scrubber-touch"
-        style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 }}
-        onStartShouldSetResponder={() => true}
-        onMoveShouldSetResponder={() => true}
-        onResponderTerminationRequest={() => false}
-        onResponderGrant={(event) => {
-          latest.current.onGrab();
-          seekTo(event);
-        }}
-        onResponderMove={seekTo}
-      />
+      <TouchArea onGrab={handlers.grab} onDrag={handlers.drag} />
     </View>
   );
 }
