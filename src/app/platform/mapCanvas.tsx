@@ -1,13 +1,13 @@
 import { leafletMapCanvas as liveMapCanvas } from '../../live';
 import type { MapCanvas } from '../../core/services';
 import type { MapCanvasOptions } from '../../maps';
+import { leafletReplayCanvas } from '../../replay';
 import { MapWebViewAdapter } from './webView';
 
 /**
- * The map canvases over this platform's web view: the live canvas, which carries the replay
- * canvas as its member `replayCanvas` once one is given (without it the replay draws its
- * placeholder map).
+ * The map canvases over this platform's web view: the live canvas, carrying the replay canvas
+ * as its member `replayCanvas`.
  */
 export function leafletMapCanvas(options: MapCanvasOptions): MapCanvas {
-  return liveMapCanvas(MapWebViewAdapter, options);
+  return liveMapCanvas(MapWebViewAdapter, { ...options, replayCanvas: leafletReplayCanvas(MapWebViewAdapter, options) });
 }
