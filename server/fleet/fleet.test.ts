@@ -206,5 +206,9 @@ describe('CAN and telemetry follow the driving', () => {
     expect(value(evening, 'engine_coolant_temp')).toBeGreaterThan(80);
     expect(value(evening, 'engine_rpm')).toBeGreaterThan(value(morning, 'engine_rpm'));
     expect(value(evening, 'can_total_mileage')).toBeGreaterThan(value(morning, 'can_total_mileage'));
+    // The bus reports the road speed while driving, nothing while parked.
+    const driving = fleet.telemetry(vehicle, (lastDrive.start + lastDrive.end) / 2);
+    expect(value(driving, 'vehicle_speed')).toBeGreaterThan(0);
+    expect(value(morning, 'vehicle_speed')).toBe(0);
   });
 });

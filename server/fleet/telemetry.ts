@@ -20,6 +20,7 @@ export const SIGNALS: readonly SignalDefinition[] = [
   { id: 'fuel_level_pct', label: 'Fuel level', kind: 'number', unit: '%', can: true },
   { id: 'fuel_level_litres', label: 'Fuel in tank', kind: 'number', unit: 'l', can: true },
   { id: 'engine_rpm', label: 'Engine speed', kind: 'number', unit: 'rpm', can: true },
+  { id: 'vehicle_speed', label: 'Speed', kind: 'number', unit: 'km/h', can: true },
   { id: 'engine_coolant_temp', label: 'Coolant temperature', kind: 'number', unit: '°C', can: true },
   { id: 'can_total_mileage', label: 'Odometer (CAN)', kind: 'number', unit: 'm', can: true },
   { id: 'engine_total_hours', label: 'Engine hours', kind: 'number', unit: 'min', can: true },
@@ -63,6 +64,7 @@ export function signalsAt(
   values.set('fuel_level_pct', round((litres / vehicle.fuelCapacityLitres) * 100, 1));
   const rpm = !state.ignition ? 0 : state.moving ? 900 + state.speedKmh * (vehicle.hasAdBlue ? 16 : 28) + wobble('rpm') * 120 : 720 + wobble('rpm') * 40;
   values.set('engine_rpm', Math.round(Math.max(0, Math.min(3200, rpm))));
+  values.set('vehicle_speed', state.moving ? Math.round(state.speedKmh) : 0);
   const minutes = state.ignitionForMs / 60_000;
   const ambient = 29;
   const coolant = state.ignition ? ambient + 61 * (1 - Math.exp(-minutes / 7)) : ambient + 55 * Math.exp(-minutes / 45);

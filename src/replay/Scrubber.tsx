@@ -200,6 +200,8 @@ export function Scrubber({ start, end, t, intervals, stops, gaps, overspeed, onS
       accessibilityRole="adjustable"
       accessibilityLabel="Replay position"
       accessibilityValue={{ text: clock(t) }}
+      // The web build reads the spoken value from the ARIA form only.
+      aria-valuetext={clock(t)}
       accessibilityActions={ACTIONS}
       onAccessibilityAction={handlers.action}
       style={styles.bar}
