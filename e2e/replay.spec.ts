@@ -200,3 +200,24 @@ test('a quick change of day on a slow server shows the day asked for last', asyn
     await server.close();
   }
 });
+
+test('on the lite plan the day before is disabled exactly where its 3 days of history end', async ({ page, demo }) => {
+  const vehicle = await deliveryWithTrips(demo, false);
+  await signInAs(page, demo, 'lite');
+  await page.getByRole('tab', { name: 'Vehicles' }).click();
+  await page.getByLabel('Search vehicles').fill(vehicle.registration);
+  await page.getByRole('button', { name: new RegExp(`^${vehicle.registration},`) }).click();
+  await page.getByRole('button', { name: `Replay ${vehicle.registration}'s day` }).click();
+  const before = page.getByRole('button', { name: 'The day before' });
+  await expect(page.getByText('Summary')).toBeVisible();
+  await dayBefore(page, 'Yesterday');
+  await expect(before).toBeEnabled();
+  // Two days back still lies within 3 rounded-up days of now; one more would not.
+  const twoBack = new Date();
+  twoBack.setDate(twoBack.getDate() - 2);
+  await before.click();
+  await expect(page.getByRole('heading', { name: new RegExp(`^\\w{3} ${twoBack.getDate()} \\w+$`) })).toBeVisible();
+  await expect(page.getByText(/^Summary$|^No positions on /)).toBeVisible();
+  await expect(before).toBeDisabled();
+  await expectNoBrokenWords(page);
+});

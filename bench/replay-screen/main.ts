@@ -108,14 +108,16 @@ async function fullDay(apiBaseUrl: string, email: string, password: string): Pro
   throw new Error('No vehicle of the demo fleet has a full day in the last five days.');
 }
 
-/** Signs in, finds the vehicle through the Live tab's list, opens its replay and goes days back. */
+/**
+ * Signs in, finds the vehicle in the Vehicles tab, opens its replay and goes days back. The tab
+ * stays alive beneath the replay; its list is quiet, unlike the live map's moving fleet.
+ */
 async function openReplay(page: Page, url: string, email: string, password: string, registration: string, back: number): Promise<void> {
   await page.goto(url);
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByRole('tab', { name: 'Live' }).click();
-  await page.getByRole('button', { name: 'Show as list' }).click();
+  await page.getByRole('tab', { name: 'Vehicles' }).click();
   await page.getByLabel('Search vehicles').fill(registration);
   await page.getByRole('button', { name: new RegExp(`^${registration},`) }).click();
   await page.getByRole('button', { name: `Replay ${registration}'s day` }).click();

@@ -99,11 +99,20 @@ const SCRIPT = `
     return '<div class="nv-cur" style="--tone:' + tone + '">' + inside + '</div>';
   }
 
+  var arrow = null;
+  var turned = '';
   function rotate(c) {
     if (c.parked || !cursor) return;
-    var element = cursor.getElement();
-    var arrow = element && element.querySelector('.nv-rot');
-    if (arrow) arrow.style.transform = 'rotate(' + Math.round(c.heading) + 'deg)';
+    if (!arrow) {
+      var element = cursor.getElement();
+      arrow = element && element.querySelector('.nv-rot');
+    }
+    var transform = 'rotate(' + Math.round(c.heading) + 'deg)';
+    // Written only when it changed: a playing replay sends ten cursors a second.
+    if (arrow && transform !== turned) {
+      arrow.style.transform = transform;
+      turned = transform;
+    }
   }
 
   function follow(latlng) {
@@ -113,7 +122,7 @@ const SCRIPT = `
 
   function placeCursor(c) {
     if (!c || typeof c.latitude !== 'number' || typeof c.longitude !== 'number') {
-      if (cursor) { map.removeLayer(cursor); cursor = null; cursorLook = ''; }
+      if (cursor) { map.removeLayer(cursor); cursor = null; cursorLook = ''; arrow = null; turned = ''; }
       return;
     }
     var latlng = L.latLng(c.latitude, c.longitude);
@@ -121,11 +130,18 @@ const SCRIPT = `
     if (!cursor) {
       cursor = L.marker(latlng, { icon: L.divIcon({ className: '', html: cursorHtml(c), iconSize: [48, 48], iconAnchor: [24, 24] }), interactive: false, keyboard: false, zIndexOffset: 1000 }).addTo(map);
       cursorLook = lookKey;
+      arrow = null;
+      turned = '';
     } else {
-      cursor.setLatLng(latlng);
+      // A move within the same map pixel leaves the marker where it is drawn.
+      var from = map.latLngToLayerPoint(cursor.getLatLng()).round();
+      var to = map.latLngToLayerPoint(latlng).round();
+      if (from.x !== to.x || from.y !== to.y) cursor.setLatLng(latlng);
       if (lookKey !== cursorLook) {
         cursor.setIcon(L.divIcon({ className: '', html: cursorHtml(c), iconSize: [48, 48], iconAnchor: [24, 24] }));
         cursorLook = lookKey;
+        arrow = null;
+        turned = '';
       }
     }
     rotate(c);
