@@ -2,7 +2,7 @@
  * Expense claims of the fleet's field staff: each working day some drivers claim their travel
  * (the distance their vehicle drove, measured from its GPS fixes, at a rate per kilometre) and
  * what they paid (fuel, tolls, repairs) with receipt photos, some still on their way from the
- * phone. A claim above 5,000 rupees needs two approvals: a manager's, then finance's (an owner or
+ * phone. A claim above 3,000 rupees needs two approvals: a manager's, then finance's (an owner or
  * an admin), and the one who approved the first level may not approve the second. Claims of the
  * last few days wait; older ones were decided by colleagues.
  */
@@ -17,7 +17,7 @@ export type LevelLabel = 'manager' | 'finance';
 
 const HOUR = 3_600_000;
 /** Above this total (in paise) a claim needs finance's approval as well. */
-export const FINANCE_ABOVE_MINOR = 500_000;
+export const FINANCE_ABOVE_MINOR = 300_000;
 /** Days of claims the server keeps. */
 const CLAIM_DAYS = 10;
 /** Claims of this many days back or fewer still wait for a decision. */

@@ -53,6 +53,8 @@ describe('claim wording', () => {
     const travel = aLine('t', { kind: 'distance', distance_km: 42.5, rate_per_km_minor: 850, position_count: 318, category: null, media_state: null });
     expect([lineTitle(travel), lineCaption(travel, 'INR')]).toEqual(['Travel', '42.5 km × ₹8.50/km · from 318 GPS fixes']);
     expect(lineCaption({ ...travel, rate_per_km_minor: null, position_count: 0 }, 'INR')).toBe('42.5 km × ₹0.00/km');
+    // Kilometres and counts of positions in Indian grouping, as everywhere in the app.
+    expect(lineCaption({ ...travel, distance_km: 123456.789, position_count: 1234567 }, 'INR')).toBe('1,23,456.79 km × ₹8.50/km · from 12,34,567 GPS fixes');
     const toll = aLine('x', { category: null, description: 'Toll at Electronic City' });
     expect([lineTitle(toll), lineCaption(toll, 'INR')]).toEqual(['Toll at Electronic City', undefined]);
     expect(cardCaption(aClaim('c', { lines: [aLine('a'), travel] }))).toBe('Tue 3 Mar · 2 items · 42.5 km');

@@ -3,6 +3,7 @@ import { ApiError } from '../api/errors';
 import { isRecord } from '../api/jsonRecord';
 import { describeError } from '../core/loading/describeError';
 import { isRealDay } from '../inbox';
+import { indianDigits } from '../ui/numbers';
 import { MONTHS_SHORT } from '../ui/timeWording';
 import { formatMoney } from '../upkeep';
 import type { Claim, ClaimLine } from './records';
@@ -72,7 +73,11 @@ export function isTravel(line: ClaimLine): boolean {
   return line.kind === 'distance' && line.distance_km !== null;
 }
 
-const plain = (n: number) => String(Math.round(n * 100) / 100);
+/** Kilometres to two decimals at most, the whole part in Indian grouping ("1,234.5"). */
+export function kmNumber(km: number): string {
+  const [whole = '0', fraction] = String(Math.round(Math.abs(km) * 100) / 100).split('.');
+  return `${km < 0 ? '-' : ''}${indianDigits(Number(whole))}${fraction ? `.${fraction}` : ''}`;
+}
 
 export function lineTitle(line: ClaimLine): string {
   if (isTravel(line)) return 'Travel';
@@ -82,8 +87,8 @@ export function lineTitle(line: ClaimLine): string {
 export function lineCaption(line: ClaimLine, currency: string): string | undefined {
   if (isTravel(line)) {
     const rate = money(line.rate_per_km_minor ?? 0, currency);
-    const fixes = line.position_count !== null && line.position_count > 0 ? ` · from ${line.position_count} GPS fixes` : '';
-    return `${plain(line.distance_km as number)} km × ${rate}/km${fixes}`;
+    const fixes = line.position_count !== null && line.position_count > 0 ? ` · from ${indianDigits(line.position_count)} GPS fixes` : '';
+    return `${kmNumber(line.distance_km as number)} km × ${rate}/km${fixes}`;
   }
   return line.category && line.description ? line.description : undefined;
 }
@@ -91,7 +96,7 @@ export function lineCaption(line: ClaimLine, currency: string): string | undefin
 /** The caption of a card: day, items and the first travel distance. */
 export function cardCaption(claim: Claim): string {
   const travel = claim.lines.find(isTravel);
-  return [claimDay(claim.local_date), claim.lines.length > 0 ? itemCount(claim.lines.length) : '', travel ? `${plain(travel.distance_km as number)} km` : '']
+  return [claimDay(claim.local_date), claim.lines.length > 0 ? itemCount(claim.lines.length) : '', travel ? `${kmNumber(travel.distance_km as number)} km` : '']
     .filter((p) => p !== '')
     .join(' · ');
 }

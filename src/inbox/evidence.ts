@@ -3,6 +3,7 @@
  * to show on a map, and the suggested action's label with its times made readable.
  */
 import { isRecord } from '../api/jsonRecord';
+import { indianDigits } from '../ui/numbers';
 import { calendarTime, MONTHS_SHORT } from '../ui/timeWording';
 import { localMidnight, readDay, readInstant } from './dates';
 import type { EvidenceRecord, Finding } from './records';
@@ -93,6 +94,11 @@ const MEASUREMENT_LIMIT = 3;
 
 const joinWords = (...parts: string[]) => parts.filter((p) => p !== '').join(' ');
 
+function kilometres(value: number): string {
+  const [whole = '0', fraction] = plain(Math.round(Math.abs(value) * 10) / 10).split('.');
+  return `${value < 0 ? '-' : ''}${indianDigits(Number(whole))}${fraction ? `.${fraction}` : ''}`;
+}
+
 function measurement(key: string, value: number): string {
   const rounded = plain(Math.round(value * 10) / 10);
   const ending = /_(seconds|km|pct|litres)$/.exec(key);
@@ -102,7 +108,8 @@ function measurement(key: string, value: number): string {
     case 'seconds':
       return joinWords(name, durationText(value));
     case 'km':
-      return joinWords(name, `${rounded} km`);
+      // Kilometres read in Indian grouping wherever the app shows them.
+      return joinWords(name, `${kilometres(value)} km`);
     case 'pct':
       return joinWords(name, `${rounded}%`);
     default:
