@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Chip } from '../ui/Chip';
 import { Glyph } from '../ui/Glyph';
@@ -29,19 +29,9 @@ export const FindingRow = memo(function FindingRow({ item, now, onOpen }: Findin
       accessibilityLabel={rowSpokenLabel(item)}
       accessibilityHint={ROW_HINT}
       onPress={() => onOpen(item)}
-      style={({ pressed }) =>
-        ({
-          backgroundColor: pressed ? palette.hover : palette.surface,
-          borderColor: palette.borderSubtle,
-          borderWidth: 1,
-          borderRadius: RADIUS,
-          padding: GUTTER,
-          gap: 6,
-          marginBottom: 10,
-        }) satisfies ViewStyle
-      }
+      style={({ pressed }) => [styles.row, { backgroundColor: pressed ? palette.hover : palette.surface, borderColor: palette.borderSubtle }]}
     >
-      <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
+      <View style={styles.top}>
         <Chip tone={look.tone} icon={look.icon} label={bucketChip(item.bucket)} />
         {age ? <Text style={[type.caption, { color: palette.muted }]}>{age.label}</Text> : null}
       </View>
@@ -52,13 +42,21 @@ export const FindingRow = memo(function FindingRow({ item, now, onOpen }: Findin
         </Text>
       ) : null}
       {subject ? (
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
+        <View style={styles.subject}>
           {item.subject_label ? <Glyph name="truck" colour={palette.subtle} size={16} /> : null}
-          <Text numberOfLines={1} style={[type.caption, { color: palette.subtle, flexShrink: 1 }]}>
+          <Text numberOfLines={1} style={[type.caption, styles.shrink, { color: palette.subtle }]}>
             {subject}
           </Text>
         </View>
       ) : null}
     </Pressable>
   );
+});
+
+// Static parts of a row's look, made once: the web build turns them into shared classes.
+const styles = StyleSheet.create({
+  row: { borderWidth: 1, borderRadius: RADIUS, padding: GUTTER, gap: 6, marginBottom: 10 },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  subject: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  shrink: { flexShrink: 1 },
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { Unauthenticated } from '../api/errors';
@@ -15,18 +15,18 @@ import { useSession } from '../core/session';
 import { Banner } from '../ui/Banner';
 import { Button } from '../ui/Button';
 import { EmptyState } from '../ui/EmptyState';
-import { Overline } from '../ui/Overline';
 import { usePalette } from '../ui/palette';
+import { StaleNotice } from '../ui/StaleNotice';
 import { Surface } from '../ui/Surface';
 import { asOf } from '../ui/timeWording';
 import { useType } from '../ui/type';
 import { instantOf } from './dates';
-import { FindingRow } from './FindingRow';
+import { InboxList } from './InboxList';
 import { useInboxApi, type FindingAction, type SnoozeDuration } from './inboxApi';
 import { INITIAL_INBOX, inboxReducer, nextCursor, openCount, shownGroups, type Notice } from './inboxState';
 import type { Finding, FindingSummary, Narrative } from './records';
 import { findingRoute } from './routes';
-import { bucketTitle, inboxStatus, MORNING_CAPTION, MORNING_SUMMARY, NOTHING_NEEDS_YOU } from './wording';
+import { inboxStatus, MORNING_CAPTION, MORNING_SUMMARY, NOTHING_NEEDS_YOU } from './wording';
 
 /** The home tab: open findings bucket by bucket, with the morning summary and undoable dispositions. */
 export function InboxScreen() {
@@ -72,6 +72,8 @@ export function InboxScreen() {
   const open = useCallback((item: FindingSummary) => navigation.push(findingRoute(item, onDisposed)), [navigation, onDisposed]);
 
   const cursor = page ? nextCursor(page, state.extras) : null;
+  // The groups change only with the pages and the hidden ids, not with a busy button or a notice.
+  const groups = useMemo(() => (page ? shownGroups(page, state.extras, state.hidden) : []), [page, state.extras, state.hidden]);
   const showMore = () => {
     if (!page || !cursor || state.moreLoading) return;
     dispatch({ type: 'moreStarted' });
@@ -100,45 +102,30 @@ export function InboxScreen() {
     );
   };
 
+  // Until a first page is held, the one way of presenting a resource: placeholders, or the
+  // failure with "Try again".
+  if (!page) return <ResourceView resource={resource} failureTitle="The inbox could not be loaded" skeletonLines={4}>{() => null}</ResourceView>;
+
+  const { error, loadedAt } = resource;
+  const header = (
+    <>
+      {error && loadedAt ? (
+        <View style={{ marginBottom: 12 }}>
+          <StaleNotice at={instantOf(page.generated_at) ?? loadedAt} reason={error.message} />
+        </View>
+      ) : null}
+      {state.notice ? (
+        <NoticeBanner notice={state.notice} undoRunning={state.undoRunning} onUndo={undo} onDismiss={() => dispatch({ type: 'noticeDismissed' })} />
+      ) : null}
+      {narrative ? <MorningSummary narrative={narrative} /> : null}
+      {groups.length === 0 ? <EmptyState icon="checkCircle" tone="success" {...NOTHING_NEEDS_YOU} /> : null}
+    </>
+  );
+  const footer = cursor ? (
+    <Button variant="secondary" icon="refresh" label="Show more" busy={state.moreLoading} disabled={state.moreLoading} onPress={showMore} />
+  ) : null;
   return (
-    <ResourceView resource={resource} failureTitle="The inbox could not be loaded" skeletonLines={4}>
-      {() => {
-        if (!page) return null;
-        const groups = shownGroups(page, state.extras, state.hidden);
-        return (
-          <>
-            {state.notice ? (
-              <NoticeBanner
-                notice={state.notice}
-                undoRunning={state.undoRunning}
-                onUndo={undo}
-                onDismiss={() => dispatch({ type: 'noticeDismissed' })}
-              />
-            ) : null}
-            {narrative ? <MorningSummary narrative={narrative} /> : null}
-            {groups.length === 0 ? <EmptyState icon="checkCircle" tone="success" {...NOTHING_NEEDS_YOU} /> : null}
-            {groups.map((group) => (
-              <View key={group.bucket}>
-                <Overline right={String(group.count)}>{bucketTitle(group.bucket)}</Overline>
-                {group.items.map((item) => (
-                  <FindingRow key={item.id} item={item} now={now} onOpen={open} />
-                ))}
-              </View>
-            ))}
-            {cursor ? (
-              <Button
-                variant="secondary"
-                icon="refresh"
-                label="Show more"
-                busy={state.moreLoading}
-                disabled={state.moreLoading}
-                onPress={showMore}
-              />
-            ) : null}
-          </>
-        );
-      }}
-    </ResourceView>
+    <InboxList groups={groups} now={now} onOpen={open} refreshing={resource.refreshing} onRefresh={resource.refresh} header={header} footer={footer} />
   );
 }
 
