@@ -12,6 +12,54 @@ async function openCount(page: Page): Promise<number> {
   return Number((await status.innerText()).split(' ')[0]);
 }
 
+/** Scrolls the inbox's list to its end, batch by batch, until "Show more" (or the last row) is on screen. */
+async function scrollToEnd(page: Page): Promise<void> {
+  let last = '';
+  for (let i = 0; i < 100; i++) {
+    await page.evaluate(() => {
+      for (const el of Array.from(document.querySelectorAll('div'))) {
+        if (el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible') el.scrollTop = el.scrollHeight;
+      }
+    });
+    await page.waitForTimeout(100);
+    const now = (await rows(page).last().textContent()) ?? '';
+    if (now === last) return;
+    last = now;
+  }
+}
+
+/** The longest line of a row's text, its summary, which names the vehicle. */
+const identity = async (row: ReturnType<typeof rows>) =>
+  (await row.innerText()).split('\n').reduce((a, b) => (b.length > a.length ? b : a), '');
+
+/**
+ * Headings and row labels in the list's order. The list draws only the rows near the screen, so it
+ * is read screen by screen from the end up, each entry placed by its offset in the list.
+ */
+async function listOrder(page: Page): Promise<string[]> {
+  const seen = new Map<string, number>();
+  for (let step = 0; step < 200; step++) {
+    const { entries, atTop } = await page.evaluate((index) => {
+      const scrollers = Array.from(document.querySelectorAll('div')).filter(
+        (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
+      );
+      const list = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0]!;
+      if (index === 0) list.scrollTop = list.scrollHeight;
+      const top = list.getBoundingClientRect().top;
+      const found = Array.from(list.querySelectorAll('[role="heading"], [role="button"]'))
+        .map((el) => ({ text: el.getAttribute('aria-label') ?? el.textContent ?? '', at: Math.round(el.getBoundingClientRect().top - top + list.scrollTop) }))
+        .filter((e) => /^(Critical|Attention|FYI): |^(Needs action now|Needs attention|For your information)$/.test(e.text));
+      const wasTop = list.scrollTop === 0;
+      list.scrollTop = Math.max(0, list.scrollTop - list.clientHeight);
+      return { entries: found, atTop: wasTop };
+    }, step);
+    for (const entry of entries) seen.set(`${entry.at}|${entry.text}`, entry.at);
+    if (atTop) break;
+    await page.waitForTimeout(60);
+  }
+  return [...seen.entries()].sort((a, b) => a[1] - b[1]).map(([key]) => key.slice(key.indexOf('|') + 1));
+}
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`the inbox in the ${colorScheme} scheme`, () => {
     test.use({ colorScheme });
@@ -49,8 +97,7 @@ test('snoozing for 7 days hides the finding at once and Undo puts it back; a res
   const before = await openCount(page);
   await expect(rows(page).first()).toBeVisible();
   const row = rows(page).nth(1);
-  // The row's summary names the vehicle: the longest line of the row tells it apart.
-  const text = (await row.innerText()).split('\n').reduce((a, b) => (b.length > a.length ? b : a), '');
+  const text = await identity(row);
   await row.click();
   await page.getByRole('button', { name: 'Snooze' }).click();
   await expect(page.getByText('Snooze for how long?')).toBeVisible();
@@ -74,24 +121,25 @@ test('snoozing for 7 days hides the finding at once and Undo puts it back; a res
 test('"Show more" appends the next page under the groups of its findings', async ({ page, demo }) => {
   await signInAs(page, demo, 'manager');
   await expect(rows(page).first()).toBeVisible();
-  const first = await rows(page).count();
-  expect(first).toBe(100);
-  const total = await openCount(page);
+  expect(await openCount(page)).toBeGreaterThan(100);
+  await scrollToEnd(page);
+  const lastOfFirstPage = await identity(rows(page).last());
   await page.getByRole('button', { name: 'Show more' }).click();
-  await expect(rows(page)).toHaveCount(Math.min(total, 200));
-  // Every row sits under the heading of its own bucket.
-  const order = await page.evaluate(() =>
-    Array.from(document.querySelectorAll('[role="heading"], [role="button"]'))
-      .map((el) => el.getAttribute('aria-label') ?? el.textContent ?? '')
-      .filter((text) => /^(Critical|Attention|FYI): |^(Needs action now|Needs attention|For your information)$/.test(text)),
-  );
+  await expect(page.getByRole('button', { name: 'Show more', disabled: true })).toHaveCount(0);
+  await scrollToEnd(page);
+  // The list draws the rows near the screen: the end of the list is now the appended page's.
+  expect(await identity(rows(page).last())).not.toBe(lastOfFirstPage);
+  // Every row drawn sits under the heading of its own bucket, and each heading is drawn once.
   const chipOf: Record<string, string> = { 'Needs action now': 'Critical', 'Needs attention': 'Attention', 'For your information': 'FYI' };
+  const order = await listOrder(page);
+  expect(order.filter((e) => !chipOf[e]).length).toBeGreaterThan(100);
   let group = '';
   for (const entry of order) {
     if (chipOf[entry]) group = chipOf[entry];
-    else expect(entry.startsWith(`${group}: `)).toBe(true);
+    else expect(`${entry} under ${group}`).toMatch(new RegExp(`^${group}: .* under ${group}$`));
   }
-  expect(order.filter((e) => chipOf[e])).toEqual([...new Set(order.filter((e) => chipOf[e]))]);
+  const headings = order.filter((e) => chipOf[e]);
+  expect(headings).toEqual([...new Set(headings)]);
   await expectNoBrokenWords(page);
 });
 
@@ -110,14 +158,14 @@ test.describe('with every answer 1.5 s late', () => {
     try {
       await signInAs(page, { url: slow.url, server: slow }, 'manager');
       await expect(rows(page).first()).toBeVisible({ timeout: 20_000 });
-      const shown = await rows(page).count();
+      const text = await identity(rows(page).first());
       await rows(page).first().click();
       await expect(page.getByRole('button', { name: 'Dismiss' })).toBeEnabled({ timeout: 20_000 });
       await page.getByRole('button', { name: 'Dismiss' }).click();
       await expect(page.getByText('Dismissed. It comes back only if it becomes critical.')).toBeVisible({ timeout: 20_000 });
       // The inbox's own read again takes 1.5 s (and then brings the next finding up into the first
       // page); the row is gone before it answers.
-      await expect(rows(page)).toHaveCount(shown - 1, { timeout: 1000 });
+      await expect(rows(page).filter({ hasText: text })).toHaveCount(0, { timeout: 1000 });
       await expectNoBrokenWords(page);
     } finally {
       await slow.close();
