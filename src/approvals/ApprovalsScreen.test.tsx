@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { changeFeedOf } from '../core/changes';
+import { HeaderStatusProvider, type HeaderStatus } from '../core/headerStatus';
 import { fakeServices } from '../testing/fakeServices';
 import { renderWithServices } from '../testing/renderWithServices';
 import { withRouteStack } from '../testing/routeStack';
@@ -86,6 +87,25 @@ describe('ApprovalsScreen', () => {
     await settle();
     expect(stack.keys()).toEqual(['claim:small']);
     expect(screen.getByLabelText('Reason for rejecting')).toBeTruthy();
+  });
+
+  it('words the header from the list shown, not the filter chosen while the next list loads', async () => {
+    const fake = fakeServices({ startAt: Date.UTC(2026, 2, 5, 3, 0) });
+    fake.http.on('GET', WAITING, { body: { items: [small], total: 5 } });
+    fake.http.on('GET', /status=/, () => new Promise(() => {}));
+    const statuses: (HeaderStatus | undefined)[] = [];
+    renderWithServices(
+      <HeaderStatusProvider setter={(status) => statuses.push(status)}>
+        <ApprovalsScreen />
+      </HeaderStatusProvider>,
+      fake,
+    );
+    await settle();
+    expect(statuses[statuses.length - 1]).toEqual({ text: '5 waiting · as of 08:30', stale: false });
+    fireEvent.press(screen.getByRole('radio', { name: 'Decided' }));
+    await settle();
+    expect(statuses[statuses.length - 1]).toEqual({ text: '5 waiting · as of 08:30', stale: false });
+    expect(screen.getByLabelText('Meena Iyer, ₹450.00')).toBeTruthy();
   });
 
   it('shows the decided claims, and the empty and failed states', async () => {

@@ -45,7 +45,8 @@ export function ApprovalsScreen() {
   const { expire } = useSession();
   const reportChange = useReportChange();
   const [filter, setFilter] = useState<ClaimFilter>('submitted');
-  const resource = useResource(() => api.list(filter), [api, filter], services.now);
+  // The list carries the filter it was read for: the one chosen may be newer while it loads.
+  const resource = useResource(async () => ({ filter, list: await api.list(filter) }), [api, filter], services.now);
   useRefreshOnForeground(services.appState, resource.refresh);
   const [overrides, setOverrides] = useState<{ list: ClaimList | undefined; claims: ReadonlyMap<string, Claim> }>({
     list: undefined,
@@ -56,14 +57,15 @@ export function ApprovalsScreen() {
   const [notice, setNotice] = useState<Notice | undefined>(undefined);
 
   // Overrides belong to the list they were made on; a new list clears them in the same drawing.
-  const list = resource.value;
+  const list = resource.value?.list;
+  const listFilter = resource.value?.filter ?? filter;
   const held = overrides.list === list ? overrides.claims : new Map<string, Claim>();
   if (overrides.list !== list) setOverrides({ list, claims: held });
 
   useHeaderStatus(
     list && resource.loadedAt
       ? {
-          text: filter === 'submitted' ? waitingStatus(list.total, held.size, asOf(resource.loadedAt)) : asOf(resource.loadedAt),
+          text: listFilter === 'submitted' ? waitingStatus(list.total, held.size, asOf(resource.loadedAt)) : asOf(resource.loadedAt),
           stale: resource.error !== undefined,
         }
       : undefined,
@@ -136,7 +138,7 @@ export function ApprovalsScreen() {
           action={{ label: 'Try again', onPress: refresh }}
         />
       ) : null}
-      {list && list.items.length === 0 ? <EmptyState icon="checkCircle" tone="success" {...EMPTY[filter]} /> : null}
+      {list && list.items.length === 0 ? <EmptyState icon="checkCircle" tone="success" {...EMPTY[listFilter]} /> : null}
       {list?.items.map((item) => (
         <ClaimCard key={item.id} claim={held.get(item.id) ?? item} busy={busy.has(item.id)} onOpen={open} onApprove={approve} />
       ))}
