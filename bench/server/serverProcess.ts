@@ -4,12 +4,20 @@
  */
 import { startServer } from '../../server/index';
 
+/** Accounts of the demo fleet whose plan has the live map and that sign in with a password alone. */
+const LIVE_ACCOUNTS = ['owner', 'admin', 'manager', 'viewer', 'starter', 'readonly', 'approvals'];
+
+export interface BenchAccount {
+  readonly key: string;
+  readonly email: string;
+  readonly password: string;
+}
+
 export interface ServerReady {
   readonly kind: 'ready';
   readonly url: string;
   readonly apiBaseUrl: string;
-  readonly email: string;
-  readonly password: string;
+  readonly accounts: readonly BenchAccount[];
 }
 
 export interface ServerStats {
@@ -22,8 +30,7 @@ export interface ServerStats {
 async function run(): Promise<void> {
   const vehicles = Number(process.env.BENCH_VEHICLES ?? 10_000);
   const server = await startServer({ port: 0, host: '127.0.0.1', vehicles });
-  const owner = server.accounts.find((a) => a.key === 'owner');
-  if (!owner || !process.send) throw new Error('the benchmark server needs an IPC channel and the owner account');
+  if (!process.send) throw new Error('the benchmark server needs an IPC channel');
   process.on('message', (message: unknown) => {
     if (message === 'stats') {
       const stats: ServerStats = {
@@ -42,8 +49,9 @@ async function run(): Promise<void> {
     kind: 'ready',
     url: server.url,
     apiBaseUrl: server.apiBaseUrl,
-    email: owner.email,
-    password: owner.password,
+    accounts: server.accounts
+      .filter((a) => LIVE_ACCOUNTS.includes(a.key))
+      .map((a) => ({ key: a.key, email: a.email, password: a.password })),
   };
   process.send(ready);
 }

@@ -141,6 +141,17 @@ export function lastFixTime(day: DeviceDay, t: number): number | null {
   return run.start + Math.floor((t - run.start) / run.step) * run.step;
 }
 
+/** The time of the day's first fix after t, or null when there is none later that day. */
+export function nextFixTime(day: DeviceDay, t: number): number | null {
+  if (day.runs.length === 0) return null;
+  if (t < day.runs[0]!.start) return day.runs[0]!.start;
+  const i = floorIndex(day.runStarts, t);
+  const run = day.runs[i]!;
+  const next = run.start + (Math.floor((t - run.start) / run.step) + 1) * run.step;
+  if (next < run.end) return next;
+  return day.runs[i + 1]?.start ?? null;
+}
+
 /** Every fix time of the day within [from, to]. */
 export function fixTimes(day: DeviceDay, from: number, to: number): number[] {
   const times: number[] = [];

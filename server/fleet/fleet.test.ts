@@ -153,6 +153,25 @@ describe('trackers report as they would', () => {
     expect(positions.some((f) => f.speedKmh >= 3)).toBe(true);
   });
 
+  it('names when a tracker reports next: its latest fix holds until then and changes there', () => {
+    const fleet = aFleet();
+    let checked = 0;
+    for (const device of fleet.devices) {
+      let t = dayStart(DAY) + 10 * HOUR;
+      for (let k = 0; k < 40; k += 1) {
+        const next = fleet.nextFixTime(device, t);
+        if (!Number.isFinite(next)) break;
+        expect(next).toBeGreaterThan(t);
+        expect(fleet.lastFixTime(device, next - 1)).toBe(fleet.lastFixTime(device, t));
+        // Within the day the next fix is a fix time; past the day's last fix, the next day's start is a bound.
+        if (next < dayStart(DAY + 1)) expect(fleet.lastFixTime(device, next)).toBe(next);
+        checked += 1;
+        t = next;
+      }
+    }
+    expect(checked).toBeGreaterThan(500);
+  });
+
   it('lets some trackers fall silent for hours or days, and keeps a few spares that never reported', () => {
     const noons = [0, 1, 2].map((d) => dayStart(DAY + d) + 12 * HOUR);
     const fitted = fleet.devices.filter((d) => d.source === 'hardware' && d.vehicleId !== null);

@@ -1,6 +1,6 @@
 import { EngineCuts } from './engine';
 import { planDay, stateAt, type DayPlan, type PlannedStop } from './dayPlan';
-import { buildDeviceDay, fixAt, fixTimes, lastFixTime, type DeviceDay, type Fix } from './fixes';
+import { buildDeviceDay, fixAt, fixTimes, lastFixTime, nextFixTime, type DeviceDay, type Fix } from './fixes';
 import { reverseGeocode, type Address } from './geocode';
 import { buildRoster, type DeviceInfo, type DriverInfo, type GroupInfo, type VehicleInfo } from './roster';
 import { inCanLoss, meets, signalsAt, SIGNALS, type Condition, type SignalValue } from './telemetry';
@@ -206,6 +206,16 @@ export class Fleet {
       if (time !== null) return time;
     }
     return null;
+  }
+
+  /**
+   * No later than the tracker's next fix after t: its next fix that day, or the next day's start
+   * (when it is looked at again). Until then `lastFixTime` stays as it is at t.
+   */
+  nextFixTime(device: DeviceInfo, t: number): number {
+    if (device.silent) return Number.POSITIVE_INFINITY;
+    const today = dayIndexOf(t);
+    return nextFixTime(this.deviceDay(device, today), t) ?? dayStart(today + 1);
   }
 
   /** What the tracker reported at one of its fix times; a cut engine holds the vehicle where it stood. */

@@ -88,24 +88,31 @@ describe('live feeds and sessions', () => {
 });
 
 interface FakeSocket {
-  readonly sent: string[];
+  readonly sent: Buffer[];
+  /** Whether each send ended its message. */
+  readonly fins: boolean[];
   bufferedAmount: number;
   readonly readyState: number;
   readonly OPEN: number;
-  send(text: string): void;
+  send(data: Buffer, options?: { fin?: boolean }): void;
   on(): void;
   close: jest.Mock;
   terminate: jest.Mock;
 }
 
 function fakeSocket(): FakeSocket {
-  const sent: string[] = [];
+  const sent: Buffer[] = [];
+  const fins: boolean[] = [];
   return {
     sent,
+    fins,
     bufferedAmount: 0,
     readyState: 1,
     OPEN: 1,
-    send: (text) => sent.push(text),
+    send: (data, options) => {
+      sent.push(data);
+      fins.push(options?.fin !== false);
+    },
     on: () => undefined,
     close: jest.fn(),
     terminate: jest.fn(),
@@ -127,12 +134,13 @@ describe('one workspace’s live hub', () => {
     const built = jest.spyOn(fleet, 'fixAt');
     const sockets = Array.from({ length: 50 }, fakeSocket);
     for (const socket of sockets) hub.join(socket as unknown as WebSocket, ticket);
-    const read = hub.snapshotText();
+    const read = hub.snapshotBody();
     const withFix = fleet.devices.filter((d) => fleet.lastFixTime(d, now) !== null).length;
-    // Once to take the state, once more for the snapshot of it: never once per socket.
-    expect(built.mock.calls.length).toBe(2 * withFix);
+    // Once per tracker to take the state; the snapshot is put together from those records, not once per socket.
+    expect(built.mock.calls.length).toBe(withFix);
+    // The very same bytes for every socket and the read.
     expect(sockets.every((s) => s.sent[0] === read)).toBe(true);
-    expect(JSON.parse(read)).toMatchObject({ type: 'snapshot', positions: expect.any(Array) });
+    expect(JSON.parse(read.toString('utf8'))).toMatchObject({ type: 'snapshot', positions: expect.any(Array) });
     built.mockRestore();
     hub.close();
   });
@@ -143,13 +151,33 @@ describe('one workspace’s live hub', () => {
     const reading = fakeSocket();
     hub.join(stuck as unknown as WebSocket, ticket);
     hub.join(reading as unknown as WebSocket, ticket);
-    stuck.bufferedAmount = SEND_BACKLOG_BYTES + Buffer.byteLength(hub.snapshotText()) + 1;
+    stuck.bufferedAmount = SEND_BACKLOG_BYTES + hub.snapshotBody().length + 1;
     now += 60_000;
     hub.tick();
     expect(stuck.terminate).toHaveBeenCalled();
     expect(stuck.sent).toHaveLength(1);
     expect(reading.sent).toHaveLength(2);
     expect(hub.size).toBe(1);
+    hub.close();
+  });
+
+  it('writes a large snapshot a piece at a time, and holds the frames of its socket until it is written', async () => {
+    const large = createFleet({ seed: 7, vehicles: 2000, workspaceId: 'ws-demo' });
+    const hub = new LiveHub(large, ctx);
+    const socket = fakeSocket();
+    hub.join(socket as unknown as WebSocket, ticket);
+    const snapshot = hub.snapshotBody();
+    expect(snapshot.length).toBeGreaterThan(4 * 64 * 1024);
+    // Nothing of it is written in the turn it joined: other requests come first.
+    expect(socket.sent).toHaveLength(0);
+    now += 60_000;
+    hub.tick();
+    await hub.delivered();
+    const pieces = socket.sent.slice(0, -1);
+    expect(pieces.length).toBeGreaterThan(4);
+    expect(Buffer.concat(pieces).equals(snapshot)).toBe(true);
+    expect(socket.fins.slice(0, -1)).toEqual([...pieces.slice(1).map(() => false), true]);
+    expect(JSON.parse(socket.sent.at(-1)!.toString('utf8'))).toMatchObject({ type: 'positions' });
     hub.close();
   });
 });

@@ -36,32 +36,57 @@ interface Listener {
   readonly socket: WebSocket;
   readonly openedAt: number;
   readonly ticket: Ticket;
+  /** Frames held back while its snapshot is still being written; null once it is written. */
+  held: Buffer[] | null;
 }
 
-/** A frame serialised once and sent as is to every socket. */
-interface Serialised {
-  readonly text: string;
+/** A frame encoded once, and sent as is (as a text frame) to every socket. */
+interface Encoded {
+  readonly data: Buffer;
   readonly bytes: number;
 }
 
-const serialise = (value: unknown): Serialised => {
-  const text = JSON.stringify(value);
-  return { text, bytes: Buffer.byteLength(text) };
-};
+const TEXT_FRAME = { binary: false } as const;
+/** A snapshot larger than this is written in pieces of this size... */
+const SNAPSHOT_PIECE_BYTES = 64 * 1024;
+/** ...and at most this much of it in one turn of the event loop, so that other requests are answered between. */
+const SNAPSHOT_TURN_BYTES = 128 * 1024;
+/** The feed keeps ticking this long after its last socket left or its snapshot was last read, so a new reader finds it current. */
+const KEEP_WARM_MS = 60_000;
+
+function frameOf(type: 'snapshot' | 'positions', time: number, records: readonly string[]): Encoded {
+  const data = Buffer.from(`{"type":"${type}","time":${JSON.stringify(new Date(time).toISOString())},"positions":[${records.join(',')}]}`, 'utf8');
+  return { data, bytes: data.length };
+}
+
+interface Delivery {
+  readonly listener: Listener;
+  readonly data: Buffer;
+  offset: number;
+}
 
 /**
  * One workspace's live feed: a frame a second to every open socket with the trackers that
- * reported since the last one. The fleet's state is advanced once per tick; the snapshot of that
- * state is built and serialised at most once per tick, for every socket that joins and every
- * GET of the snapshot.
+ * reported since the last one. The fleet's state is advanced once per tick, each tracker's record
+ * serialised once when it changes; the snapshot of that state is put together at most once per
+ * tick, for every socket that joins and every GET of the snapshot. Large snapshots are written to
+ * joining sockets a slice at a time, so that many sockets joining at once do not hold up other
+ * requests.
  */
 export class LiveHub {
   private readonly listeners = new Set<Listener>();
   private timer: ReturnType<typeof setInterval> | undefined;
-  /** The fix time last reported of each tracker, NaN for none. */
+  /** The fix time last reported of each tracker, NaN for none, and its record as JSON text. */
   private readonly lastSent: Float64Array;
+  /** No earlier than each tracker's next fix: until then a tick passes it by. */
+  private readonly nextAt: Float64Array;
+  private readonly records: (string | undefined)[];
   private stateAt = Number.NEGATIVE_INFINITY;
-  private snapshot: Serialised | undefined;
+  private snapshot: Encoded | undefined;
+  private readonly deliveries: Delivery[] = [];
+  private delivering = false;
+  /** When a socket left or the snapshot was read last (wall clock). */
+  private usedAt = 0;
 
   constructor(
     private readonly fleet: Fleet,
@@ -69,29 +94,36 @@ export class LiveHub {
     private readonly onLeave: (listener: Listener) => void = () => undefined,
   ) {
     this.lastSent = new Float64Array(fleet.devices.length).fill(Number.NaN);
+    this.nextAt = new Float64Array(fleet.devices.length).fill(Number.NEGATIVE_INFINITY);
+    this.records = new Array<string | undefined>(fleet.devices.length);
   }
 
   get size(): number {
     return this.listeners.size;
   }
 
-  /** The snapshot text of the current state (at most one tick old). */
-  snapshotText(): string {
-    return this.currentSnapshot().text;
+  /** The snapshot of the current state (at most one tick old) as UTF-8 JSON, shared: not to be changed. */
+  snapshotBody(): Buffer {
+    const body = this.currentSnapshot().data;
+    this.keepTicking();
+    return body;
   }
 
   join(socket: WebSocket, ticket: Ticket): void {
-    const snapshot = this.currentSnapshot();
-    socket.send(snapshot.text);
-    const listener: Listener = { socket, openedAt: Date.now(), ticket };
+    const listener: Listener = { socket, openedAt: Date.now(), ticket, held: [] };
     this.listeners.add(listener);
     socket.on('close', () => this.leave(listener));
     socket.on('error', () => this.leave(listener));
+    this.deliver(listener, this.currentSnapshot().data);
     if (this.ctx.faults.dropSockets) setTimeout(() => socket.close(1012, 'Live feed dropped'), DROP_AFTER_MS).unref();
-    if (!this.timer) {
-      this.timer = setInterval(() => this.tick(), LIVE_FRAME_MS);
-      this.timer.unref();
-    }
+    this.keepTicking();
+  }
+
+  private keepTicking(): void {
+    this.usedAt = Date.now();
+    if (this.timer) return;
+    this.timer = setInterval(() => this.tick(), LIVE_FRAME_MS);
+    this.timer.unref();
   }
 
   /** Closes the sockets of a session that was revoked. */
@@ -101,48 +133,104 @@ export class LiveHub {
     }
   }
 
-  private currentSnapshot(): Serialised {
-    const now = this.ctx.now();
-    // Without sockets nothing advances the state: a read of it does.
-    if (!this.timer && now - this.stateAt >= LIVE_FRAME_MS) this.advance(now);
-    if (!this.snapshot) {
-      const positions = [];
-      for (const device of this.fleet.devices) {
-        const time = this.lastSent[device.index]!;
-        if (!Number.isNaN(time)) positions.push(positionRecord(this.fleet.fixAt(device, time)));
-      }
-      this.snapshot = serialise({ type: 'snapshot', time: new Date(this.stateAt).toISOString(), positions });
+  /** Resolves once every snapshot under way has been written (for tests). */
+  async delivered(): Promise<void> {
+    while (this.delivering) await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  private deliver(listener: Listener, data: Buffer): void {
+    if (data.length <= SNAPSHOT_PIECE_BYTES) {
+      listener.socket.send(data, TEXT_FRAME);
+      listener.held = null;
+      return;
     }
+    this.deliveries.push({ listener, data, offset: 0 });
+    if (!this.delivering) {
+      this.delivering = true;
+      setImmediate(() => this.deliverSome());
+    }
+  }
+
+  /**
+   * Writes up to one turn's worth of the snapshots under way, a piece to each socket in turn, and
+   * a socket its next piece only once it has passed the last one on: so pieces reach the network
+   * a few at a time instead of piling up to be copied all at once.
+   */
+  private deliverSome(): void {
+    let budget = SNAPSHOT_TURN_BYTES;
+    let moved = true;
+    while (budget > 0 && moved && this.deliveries.length > 0) {
+      moved = false;
+      for (let i = 0; i < this.deliveries.length && budget > 0; i += 1) {
+        const job = this.deliveries[i]!;
+        const { socket } = job.listener;
+        if (socket.readyState !== socket.OPEN) {
+          this.deliveries.splice(i, 1);
+          i -= 1;
+          continue;
+        }
+        if (socket.bufferedAmount > 0) continue;
+        const end = Math.min(job.offset + SNAPSHOT_PIECE_BYTES, job.data.length);
+        const last = end === job.data.length;
+        socket.send(job.data.subarray(job.offset, end), { binary: false, fin: last });
+        budget -= end - job.offset;
+        job.offset = end;
+        moved = true;
+        if (!last) continue;
+        this.deliveries.splice(i, 1);
+        i -= 1;
+        const held = job.listener.held ?? [];
+        job.listener.held = null;
+        for (const frame of held) socket.send(frame, TEXT_FRAME);
+      }
+    }
+    if (this.deliveries.length === 0) this.delivering = false;
+    // Every socket still passing its last piece on: look again shortly rather than spin.
+    else if (moved) setImmediate(() => this.deliverSome());
+    else setTimeout(() => this.deliverSome(), 2);
+  }
+
+  private currentSnapshot(): Encoded {
+    const now = this.ctx.now();
+    // While the feed is not ticking nothing advances the state: a read of it does.
+    if (!this.timer && now - this.stateAt >= LIVE_FRAME_MS) this.advance(now);
+    this.snapshot ??= frameOf('snapshot', this.stateAt, this.records.filter((r): r is string => r !== undefined));
     return this.snapshot;
   }
 
-  /** Moves the state to `now`; gives the trackers that reported since. */
-  private advance(now: number) {
-    const positions = [];
+  /** Moves the state to `now`; gives the records of the trackers that reported since. */
+  private advance(now: number): string[] {
+    const changed: string[] = [];
     for (const device of this.fleet.devices) {
+      if (now < this.nextAt[device.index]!) continue;
       const time = this.fleet.lastFixTime(device, now);
+      this.nextAt[device.index] = this.fleet.nextFixTime(device, now);
       if (time === null || time === this.lastSent[device.index]) continue;
       this.lastSent[device.index] = time;
-      positions.push(positionRecord(this.fleet.fixAt(device, time)));
+      const record = JSON.stringify(positionRecord(this.fleet.fixAt(device, time)));
+      this.records[device.index] = record;
+      changed.push(record);
     }
     this.stateAt = now;
-    if (positions.length > 0 || !this.snapshot) this.snapshot = undefined;
-    return positions;
+    if (changed.length > 0) this.snapshot = undefined;
+    return changed;
   }
 
   private leave(listener: Listener): void {
     if (!this.listeners.delete(listener)) return;
     this.onLeave(listener);
-    if (this.listeners.size === 0 && this.timer) {
-      clearInterval(this.timer);
-      this.timer = undefined;
-    }
+    this.usedAt = Date.now();
   }
 
-  /** One tick: advance, serialise the frame once, and send it to every socket still in good standing. */
+  /** One tick: advance, encode the frame once, and send it to every socket still in good standing. */
   tick(): void {
+    if (this.listeners.size === 0 && Date.now() - this.usedAt > KEEP_WARM_MS && this.timer) {
+      clearInterval(this.timer);
+      this.timer = undefined;
+      return;
+    }
     const now = this.ctx.now();
-    const frame = serialise({ type: 'positions', time: new Date(now).toISOString(), positions: this.advance(now) });
+    const frame = frameOf('positions', now, this.advance(now));
     const backlogLimit = SEND_BACKLOG_BYTES + (this.snapshot?.bytes ?? 0);
     for (const listener of this.listeners) {
       const { socket, ticket } = listener;
@@ -154,8 +242,10 @@ export class LiveHub {
         // Its reader has stopped reading: what it has not taken would only pile up here.
         socket.terminate();
         this.leave(listener);
+      } else if (listener.held) {
+        listener.held.push(frame.data);
       } else if (socket.readyState === socket.OPEN) {
-        socket.send(frame.text);
+        socket.send(frame.data, TEXT_FRAME);
       }
     }
   }
@@ -163,6 +253,7 @@ export class LiveHub {
   close(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = undefined;
+    this.deliveries.length = 0;
     for (const listener of this.listeners) listener.socket.terminate();
     this.listeners.clear();
   }
@@ -235,7 +326,7 @@ export const liveRoutes: Family = async (app, { ctx }) => {
   });
 
   app.get('/live/snapshot', { config: { access: signedIn(), rate: 'read' } }, async (request, reply) =>
-    reply.type('application/json; charset=utf-8').send(hubOf(accountOf(request).workspaceId).snapshotText()),
+    reply.type('application/json; charset=utf-8').send(hubOf(accountOf(request).workspaceId).snapshotBody()),
   );
 
   app.get(
