@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, expectNoBrokenWords, screenshot, signInAs, test } from './fixtures';
+import { expect, expectNoBrokenWords, screenshot, signInAs, startDemo, test, type Demo } from './fixtures';
 
 /** The count a control speaks after its label ("Approvals, 3 waiting"), or 0 without one. */
 async function spokenCount(page: Page, role: 'tab' | 'button', name: RegExp): Promise<number> {
@@ -8,7 +8,18 @@ async function spokenCount(page: Page, role: 'tab' | 'button', name: RegExp): Pr
   return Number(/, (\d+) (waiting|unread)$/.exec(label)?.[1] ?? 0);
 }
 
-test('the badges show the demo’s counts and fall when a claim is decided and an announcement read', async ({ page, demo }) => {
+test('the badges show the demo’s counts and fall when a claim is decided and an announcement read', async ({ page }) => {
+  // A server of its own: deciding a claim and reading an announcement would change what other journeys of the worker find.
+  const server = await startDemo();
+  const demo = { url: server.url, server };
+  try {
+    await badgesFall(page, demo);
+  } finally {
+    await server.close();
+  }
+});
+
+async function badgesFall(page: Page, demo: Demo): Promise<void> {
   await signInAs(page, demo, 'approvals');
   await expect(page.getByRole('tab', { name: /^Approvals, \d+ waiting$/ })).toBeVisible();
   await expect(page.getByRole('tab', { name: /^Inbox, \d+ waiting$/ })).toBeVisible();
@@ -29,4 +40,4 @@ test('the badges show the demo’s counts and fall when a claim is decided and a
   await page.getByRole('button', { name: 'Back' }).click();
   const left = unread - 1;
   await expect(page.getByRole('button', { name: left > 0 ? `Announcements, ${left} unread` : 'Announcements', exact: true })).toBeVisible();
-});
+}
