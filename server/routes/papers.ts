@@ -36,12 +36,18 @@ function paperRecord(paper: Paper, today: number) {
   };
 }
 
-/** Every paper of the workspace: the vehicles' and the drivers'. */
+const papersByFleet = new WeakMap<Fleet, { day: number; papers: Paper[] }>();
+
+/** Every paper of the workspace, the vehicles' and the drivers', worked out once a day. */
 function allPapers(fleet: Fleet, today: number): Paper[] {
-  return [
+  const held = papersByFleet.get(fleet);
+  if (held && held.day === today) return held.papers;
+  const papers = [
     ...fleet.vehicles.flatMap((v) => vehiclePapers(fleet.seed, v, today)),
     ...fleet.drivers.flatMap((d) => driverPapers(fleet.seed, d, today)),
   ];
+  papersByFleet.set(fleet, { day: today, papers });
+  return papers;
 }
 
 /** The paper of an id in the workspace; the id names its subject, so another workspace's is not found. */
