@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, expectNoBrokenWords, screenshot, signInAs, test } from './fixtures';
+import { expect, expectNoBrokenWords, screenshot, signInAs, startDemo, test } from './fixtures';
 
 /** A small PNG for the photo pickers (the web build picks a file). */
 const PHOTO = Buffer.from(
@@ -96,30 +96,37 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await screenshot(page, `upkeep-service-record-${colorScheme}`);
     });
 
-    test('an announcement read from the bell and acknowledged, and the bell count falls', async ({ page, demo }) => {
-      await signInAs(page, demo, colorScheme === 'light' ? 'admin' : 'approvals');
-      const bell = page.getByRole('button', { name: /^Announcements/ });
-      await expect(bell).toBeVisible();
-      // The bell carries the count once the shell's badges have read it.
-      const badge = async () => Number(/, (\d+) unread$/.exec((await bell.getAttribute('aria-label')) ?? '')?.[1] ?? NaN);
-      const badgeBefore = await badge();
-      await bell.click();
-      const header = page.getByText(/^\d+ unread · as of \d\d:\d\d$/);
-      await expect(header).toBeVisible();
-      const before = Number(/^(\d+)/.exec(await header.innerText())?.[1]);
-      await expectNoBrokenWords(page);
-      await screenshot(page, `upkeep-announcements-${colorScheme}`);
+    test('an announcement read from the bell and acknowledged, and the bell count falls', async ({ page }) => {
+      // A server of its own, so no other journey has read these announcements first.
+      const server = await startDemo();
+      try {
+        await signInAs(page, { url: server.url, server }, 'admin');
+        const bell = page.getByRole('button', { name: /^Announcements/ });
+        await expect(bell).toBeVisible();
+        // The bell carries the unread count once the shell's badges have read it.
+        await expect(bell).toHaveAttribute('aria-label', /^Announcements, \d+ unread$/);
+        const badge = async () => Number(/, (\d+) unread$/.exec((await bell.getAttribute('aria-label')) ?? '')?.[1] ?? NaN);
+        const badgeBefore = await badge();
+        await bell.click();
+        const header = page.getByText(/^\d+ unread · as of \d\d:\d\d$/);
+        await expect(header).toBeVisible();
+        const before = Number(/^(\d+)/.exec(await header.innerText())?.[1]);
+        await expectNoBrokenWords(page);
+        await screenshot(page, `upkeep-announcements-${colorScheme}`);
 
-      await page.getByRole('button', { name: /^Unread\. Urgent\. / }).first().click();
-      await expect(page.getByText('The office asked you to acknowledge this')).toBeVisible();
-      await page.getByRole('button', { name: 'I have read and understood' }).click();
-      await expect(page.getByText('You acknowledged this')).toBeVisible();
-      await expectNoBrokenWords(page);
-      await screenshot(page, `upkeep-announcement-${colorScheme}`);
-      await back(page);
-      await expect(page.getByText(`${before - 1} unread · as of`, { exact: false })).toBeVisible();
-      await back(page);
-      if (!Number.isNaN(badgeBefore)) await expect.poll(badge).toBe(badgeBefore - 1);
+        await page.getByRole('button', { name: /^Unread\. Urgent\. / }).first().click();
+        await expect(page.getByText('The office asked you to acknowledge this')).toBeVisible();
+        await page.getByRole('button', { name: 'I have read and understood' }).click();
+        await expect(page.getByText('You acknowledged this')).toBeVisible();
+        await expectNoBrokenWords(page);
+        await screenshot(page, `upkeep-announcement-${colorScheme}`);
+        await back(page);
+        await expect(page.getByText(`${before - 1} unread · as of`, { exact: false })).toBeVisible();
+        await back(page);
+        await expect.poll(badge).toBe(badgeBefore - 1);
+      } finally {
+        await server.close();
+      }
     });
   });
 }
