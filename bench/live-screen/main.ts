@@ -134,6 +134,7 @@ async function main(): Promise<void> {
       await page.setContent('<p>idle</p>');
       const read = await mainThreadOf(page);
       rows.push({ name: 'idle page', ...(await perFrameWork(page, read, IDLE_SAMPLES)) });
+      printRow(rows[0]!);
       await context.close();
     }
     const { page, context } = await phonePage(browser);
@@ -157,6 +158,7 @@ async function main(): Promise<void> {
       const counts = Object.fromEntries(Object.keys(after).map((k) => [k, after[k as keyof PageCounts] - before[k as keyof PageCounts]])) as unknown as PageCounts;
       const row = { name, ...work, counts };
       rows.push(row);
+      printRow(row);
       return row;
     };
     await measure(`Live tab, country zoom`);
@@ -170,7 +172,9 @@ async function main(): Promise<void> {
         let at = 0;
         els.forEach((el, k) => {
           const n = Number(el.textContent);
-          if (n > best) {
+          const box = el.getBoundingClientRect();
+          const shown = box.left >= 0 && box.top >= 0 && box.right <= window.innerWidth && box.bottom <= window.innerHeight;
+          if (shown && n > best) {
             best = n;
             at = k;
           }
@@ -188,7 +192,7 @@ async function main(): Promise<void> {
     await server.close();
   }
 
-  console.log(`Live tab with ${VEHICLES.toLocaleString('en-IN')} vehicles at 1 Hz, main-thread time per live frame (${FRAMES} frames a zoom):`);
+  console.log(`\nLive tab with ${VEHICLES.toLocaleString('en-IN')} vehicles at 1 Hz, main-thread time per live frame (${FRAMES} frames a zoom):`);
   for (const row of rows) printRow(row);
   for (const row of rows.slice(1)) {
     const med = percentile(row.perFrame, 50);

@@ -44,9 +44,9 @@ const PALETTE: Record<TileTheme, TilePalette> = {
     roads: { street: [255, 255, 255], arterial: [252, 236, 178], highway: [246, 196, 120] },
   },
   dark: {
-    sea: [14, 22, 32],
-    ground: [33, 37, 43],
-    abroad: [26, 29, 34],
+    sea: [10, 25, 43],
+    ground: [41, 45, 52],
+    abroad: [30, 33, 39],
     coast: [62, 86, 104],
     stateBorder: [84, 76, 100],
     town: [42, 46, 53],

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { Glyph } from '../ui/Glyph';
@@ -12,7 +12,7 @@ import { STATUS_LOOK, STATUS_ORDER, type VehicleStatus } from './status';
 import { groupDigits, tileLabel } from './wording';
 
 /** Four tiles that count the fleet by status and filter by one. */
-export function StatusStrip({
+export const StatusStrip = memo(function StatusStrip({
   counts,
   selected,
   onSelect,
@@ -60,10 +60,10 @@ export function StatusStrip({
       })}
     </View>
   );
-}
+});
 
 /** The search field: registration, driver or IMEI. */
-export function SearchField({
+export const SearchField = memo(function SearchField({
   value,
   onChange,
   onSubmit,
@@ -116,12 +116,12 @@ export function SearchField({
       ) : null}
     </View>
   );
-}
+});
 
 export type LiveView = 'map' | 'list';
 
 /** Map or list. */
-export function ViewSwitch({ view, onChange }: { readonly view: LiveView; readonly onChange: (view: LiveView) => void }) {
+export const ViewSwitch = memo(function ViewSwitch({ view, onChange }: { readonly view: LiveView; readonly onChange: (view: LiveView) => void }) {
   const palette = usePalette();
   const type = useType();
   const segment = (which: LiveView, label: string, spoken: string) => {
@@ -154,4 +154,4 @@ export function ViewSwitch({ view, onChange }: { readonly view: LiveView; readon
       {segment('list', 'List', 'Show as list')}
     </View>
   );
-}
+});

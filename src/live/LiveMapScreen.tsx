@@ -110,13 +110,24 @@ function LiveLayout({
     () => buildMarkers(positions, roster.devices, roster.vehicles, roster.drivers, nowMs, snapshotSeen),
     [positions, roster, nowMs, snapshotSeen],
   );
-  const counts = useMemo(() => (snapshotSeen ? countByStatus(markers) : null), [markers, snapshotSeen]);
-  const filtered = useMemo(() => filterMarkers(markers, { status: statusFilter, query }), [markers, statusFilter, query]);
+  // The counts as a value: the tiles redraw only when a count changed.
+  const countsText = useMemo(() => (snapshotSeen ? JSON.stringify(countByStatus(markers)) : ''), [markers, snapshotSeen]);
+  const counts = useMemo(() => (countsText === '' ? null : (JSON.parse(countsText) as Record<VehicleStatus, number>)), [countsText]);
+  const narrowedBy = statusFilter !== null || query.trim() !== '';
+  const filtered = useMemo(
+    () => (narrowedBy ? filterMarkers(markers, { status: statusFilter, query }) : markers),
+    [markers, statusFilter, query, narrowedBy],
+  );
   const followed = useMemo(() => (follow === null ? undefined : markers.find((m) => m.deviceId === follow)), [markers, follow]);
   const canvasMarkers = useMemo(
     () => (followed && !filtered.includes(followed) ? [...filtered, followed] : filtered),
     [filtered, followed],
   );
+  // The hidden one of map and list keeps what it last showed, and catches up when shown.
+  const [shownOnMap, setShownOnMap] = useState(canvasMarkers);
+  if (view === 'map' && shownOnMap !== canvasMarkers) setShownOnMap(canvasMarkers);
+  const [shownInList, setShownInList] = useState(filtered);
+  if (view === 'list' && shownInList !== filtered) setShownInList(filtered);
   const countdown = useRetryCountdown(services.now, feed.retryAt, services.schedule);
   const look = describeLive(feed.status, countdown);
 
@@ -163,6 +174,12 @@ function LiveLayout({
     setView('map');
   }, []);
   const stopFollowing = useCallback(() => setFollow(null), []);
+  const fitAll = useCallback(() => {
+    setFollow(null);
+    setFitRequest((n) => n + 1);
+  }, []);
+  const dismissNotice = useCallback(() => setNotice(null), []);
+  const settleNow = useCallback(() => setSettled(query.trim()), [query]);
   const changeQuery = useCallback((text: string) => {
     setQuery(text);
     if (text.trim() === '') setSettled('');
@@ -199,7 +216,7 @@ function LiveLayout({
       <View style={{ flex: 1 }}>
         <View style={{ flex: 1, display: view === 'map' ? 'flex' : 'none' }}>
           <Canvas
-            markers={canvasMarkers}
+            markers={view === 'map' ? canvasMarkers : shownOnMap}
             basemap={basemap}
             follow={followedWithFix ? followedWithFix.deviceId : null}
             fitRequest={fitRequest}
@@ -211,18 +228,15 @@ function LiveLayout({
             narrowed={statusFilter !== null || trimmed !== ''}
             notice={notice}
             following={followedWithFix ? followedWithFix.label : null}
-            onFit={() => {
-              setFollow(null);
-              setFitRequest((n) => n + 1);
-            }}
+            onFit={fitAll}
             onShowAll={showAll}
-            onDismissNotice={() => setNotice(null)}
+            onDismissNotice={dismissNotice}
             onStopFollowing={stopFollowing}
           />
         </View>
         <View style={{ flex: 1, display: view === 'list' ? 'flex' : 'none' }}>
           <FlatList
-            data={filtered}
+            data={view === 'list' ? filtered : shownInList}
             keyExtractor={(m) => m.deviceId}
             renderItem={({ item }) => <VehicleRow marker={item} onOpen={open} onFollow={onFollow} />}
             initialNumToRender={14}
@@ -245,7 +259,7 @@ function LiveLayout({
   return (
     <View style={{ flex: 1, backgroundColor: palette.canvas, padding: GUTTER, paddingBottom: 12, gap: 10 }}>
       <StatusStrip counts={counts} selected={statusFilter} onSelect={setStatusFilter} />
-      <SearchField value={query} onChange={changeQuery} onSubmit={() => setSettled(query.trim())} />
+      <SearchField value={query} onChange={changeQuery} onSubmit={settleNow} />
       <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
         <ViewSwitch view={view} onChange={setView} />
         <View>

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { Button } from '../ui/Button';
@@ -21,7 +22,7 @@ export interface MapOverlayProps {
 }
 
 /** What stands over the map: the fit button, the empty card, the notice and the following pill. */
-export function MapOverlay({ nothingPlaced, narrowed, notice, following, onFit, onShowAll, onDismissNotice, onStopFollowing }: MapOverlayProps) {
+export const MapOverlay = memo(function MapOverlay({ nothingPlaced, narrowed, notice, following, onFit, onShowAll, onDismissNotice, onStopFollowing }: MapOverlayProps) {
   const palette = usePalette();
   const type = useType();
   const card = {
@@ -41,7 +42,7 @@ export function MapOverlay({ nothingPlaced, narrowed, notice, following, onFit, 
     elevation: 3,
   };
   return (
-    <View pointerEvents="box-none" style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, padding: 10 }}>
+    <View pointerEvents="box-none" style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, padding: 10, paddingBottom: 36 }}>
       <View pointerEvents="box-none" style={{ flexDirection: 'row', alignItems: 'flex-start', gap: 8 }}>
         <View pointerEvents="box-none" style={{ flex: 1 }}>
           {nothingPlaced ? (
@@ -91,4 +92,4 @@ export function MapOverlay({ nothingPlaced, narrowed, notice, following, onFit, 
       </View>
     </View>
   );
-}
+});

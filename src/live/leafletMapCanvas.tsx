@@ -1,4 +1,4 @@
-import { useCallback, useRef, type ComponentType } from 'react';
+import { useCallback, useMemo, useRef, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { useServices } from '../core/ServicesProvider';
@@ -53,7 +53,8 @@ export function leafletMapCanvas(WebView: MapWebView, options: LiveCanvasOptions
       },
       [onBridgeMessage, onReady],
     );
-    const placed = inputs.markers.reduce((n, m) => (m.fix ? n + 1 : n), 0);
+    const { markers } = inputs;
+    const placed = useMemo(() => markers.reduce((n, m) => (m.fix ? n + 1 : n), 0), [markers]);
     return (
       <View
         style={{ flex: 1, borderRadius: RADIUS, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.sunken, overflow: 'hidden' }}
