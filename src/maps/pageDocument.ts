@@ -13,8 +13,8 @@ import { escapeHtml, scriptJson } from './pageText';
  * - `nv.esc(text)`: the text with & < > " ' as entities;
  * - `nv.isWeb(address)`: whether an address is http(s);
  * - `nv.setBasemap(map, basemap)`: replaces the page's tile layer and its attribution (null
- *   leaves the map without tiles), posts "tiles" when the layer has loaded, and sets the layer's
- *   display filter;
+ *   leaves the map without tiles), posts "tiles" when the layer has loaded, asks again for a tile
+ *   that failed (three times, 1.5 s further apart each time), and sets the layer's display filter;
  * - `nv.watchSize(map)`: the map measures itself again when the window or its element resizes.
  *
  * It also catches every link click inside the page: the page never navigates, and a web
@@ -69,6 +69,20 @@ var nv = (function () {
     var maxZoom = typeof basemap.maxZoom === 'number' ? basemap.maxZoom : 19;
     layer = L.tileLayer(basemap.tileUrl, { tileSize: 256, maxZoom: maxZoom, attribution: attributionHtml(basemap.attribution) });
     layer.on('load', function () { post({ type: 'tiles' }); });
+    // A tile the server failed to send is asked for again a little later, a few times, rather
+    // than leaving a hole in the map until the next pan.
+    layer.on('tileerror', function (event) {
+      var tile = event.tile;
+      var tries = (tile.nvTries || 0) + 1;
+      if (tries > 3) return;
+      tile.nvTries = tries;
+      var url = layer.getTileUrl(event.coords);
+      setTimeout(function () {
+        if (!tile.parentNode) return;
+        tile.src = '';
+        tile.src = url;
+      }, 1500 * tries);
+    });
     layer.addTo(map);
     var container = layer.getContainer();
     if (container) container.style.filter = typeof basemap.filter === 'string' ? basemap.filter : '';
