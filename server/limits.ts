@@ -26,10 +26,10 @@ export interface Limits {
 export const DEFAULT_LIMITS: Limits = {
   liveTicketsPerAccount: 40,
   liveSocketsPerAccount: 40,
-  signInPerClient: 60,
+  signInPerClient: 120,
   signInPerAccount: 20,
   readsPerAccount: 600,
-  readsPerClient: 1200,
+  readsPerClient: 2400,
   connectionsPerClient: 512,
   connections: 8192,
   pushTokensPerWorkspace: 1000,
