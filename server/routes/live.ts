@@ -342,9 +342,11 @@ export const liveRoutes: Family = async (app, { ctx }) => {
         if (typeof key === 'string') tickets.delete(key);
         const now = ctx.now();
         if (!ticket || ticket.expiresAt <= now || now >= ticket.accessExpiresAt || !ctx.signIn.sessions.isLive(ticket.familyId, now)) {
+          audit(request, 'refused', { status: 401, route: 'GET /api/live/stream' });
           return reply.code(401).send({ detail: 'The live ticket is missing, used or expired. Ask for a new one.' });
         }
         if ((socketsOf.get(ticket.accountId) ?? 0) >= liveSocketsPerAccount) {
+          audit(request, 'refused', { status: 429, route: 'GET /api/live/stream', account: ticket.accountId, workspace: ticket.workspaceId });
           return reply.code(429).header('Retry-After', '30').send({ detail: TOO_MANY_FEEDS });
         }
         granted.set(request, ticket);
