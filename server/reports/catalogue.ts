@@ -1,5 +1,6 @@
 import type { Account } from '../context';
 import type { Fleet, VehicleInfo } from '../fleet';
+import type { Paper } from '../fleet/upkeep';
 import { HttpError } from '../http';
 import type { FileFormat } from './files';
 import {
@@ -17,6 +18,8 @@ import {
   type Table,
 } from './tables';
 import { DAY_MS, dayIndexOf, dayStart } from '../fleet/time';
+import { duePapers } from '../routes/papers';
+import type { Work } from './slices';
 
 export const ADVANCED_FEATURE = 'reports.advanced';
 /** Rows one file holds; a larger run answers 413. */
@@ -44,7 +47,7 @@ export interface ReportDefinition {
   readonly parameters: readonly ParameterSpec[];
   readonly range: readonly [string, string] | null;
   /** The server's work, once the request was checked; a thrown sentence fails the run. */
-  readonly make?: (fleet: Fleet, run: CheckedRun) => Table;
+  readonly make?: (fleet: Fleet, run: CheckedRun) => Work<Table>;
   /** Rows the run would hold, for refusing one too large before it starts. */
   readonly estimate?: (fleet: Fleet, run: CheckedRun) => number;
   /** A sentence that fails the run on the server, for a run it cannot produce. */
@@ -78,6 +81,19 @@ const minutesOf = (choice: string | undefined, fallback: number) => {
   const match = /^(\d+)_min$/.exec(choice ?? '');
   return match ? Number(match[1]) : fallback;
 };
+
+/**
+ * The papers of the run's vehicles: for the whole fleet every paper, for a group its vehicles'
+ * papers and the licences of the drivers assigned to them.
+ */
+function papersOfScope(fleet: Fleet, vehicles: readonly VehicleInfo[], papers: readonly Paper[]): Paper[] {
+  if (vehicles.length === fleet.vehicles.length) return [...papers];
+  const ids = new Set(vehicles.map((v) => v.id));
+  return papers.filter((p) => {
+    const vehicleId = p.subject === 'driver' ? fleet.driver(p.subjectId)?.vehicleId : p.vehicleId;
+    return vehicleId != null && ids.has(vehicleId);
+  });
+}
 
 export const REPORTS: readonly ReportDefinition[] = [
   {
@@ -157,7 +173,9 @@ export const REPORTS: readonly ReportDefinition[] = [
       run.scope.to > dayStart(dayIndexOf(run.scope.now) - 1)
         ? 'Driver scores are worked out overnight, and yesterday’s are not ready yet. Choose a period that ends before yesterday.'
         : null,
-    make: (fleet, run) => ({ ...summaryTable(fleet, run.scope), title: 'Driver scorecard' }),
+    make: function* (fleet, run) {
+      return { ...(yield* summaryTable(fleet, run.scope)), title: 'Driver scorecard' };
+    },
   },
   {
     code: 'idling',
@@ -210,15 +228,17 @@ export const REPORTS: readonly ReportDefinition[] = [
   {
     code: 'papers_due',
     title: 'Papers due',
-    description: 'Insurance, fitness, permit and pollution papers that expire soon or have lapsed, vehicle by vehicle.',
+    description: 'Vehicle papers and driving licences that expire soon or have lapsed, the same ones the Papers screens list.',
     family: 'assets',
     advanced: false,
     available: true,
     formats: ['pdf', 'xlsx', 'csv'],
     parameters: [enumOf('within', 'Expiring within', ['30_days', '60_days', '90_days'], '30_days'), group],
     range: null,
-    make: (fleet, run) =>
-      papersDueTable(fleet, run.scope.vehicles, run.scope.now, Number(/^(\d+)/.exec(run.values.within ?? '30')?.[1] ?? 30), run.scope.words),
+    make: function* (fleet, run) {
+      const within = Number(/^(\d+)/.exec(run.values.within ?? '30')?.[1] ?? 30);
+      return papersDueTable(papersOfScope(fleet, run.scope.vehicles, duePapers(fleet, dayIndexOf(run.scope.now), within)), run.scope.now, run.scope.words);
+    },
   },
   {
     code: 'sim_inventory',

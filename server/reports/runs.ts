@@ -4,6 +4,7 @@ import type { Fleet } from '../fleet';
 import { dayText } from './tables';
 import { writeFile, type FileFormat } from './files';
 import type { CheckedRun, ReportDefinition } from './catalogue';
+import { finish, slicer } from './slices';
 
 /** How long a file's link works. */
 export const ARTIFACT_TTL_MS = 15 * 60_000;
@@ -44,8 +45,9 @@ export interface RunAnswer {
 const token = () => randomBytes(18).toString('base64url');
 
 /**
- * Report runs and their files, in memory. The work is done when the run is asked for; the run
- * then answers "running" for a few reads before it tells how it ended.
+ * Report runs and their files, in memory. The work starts when the run is asked for and goes on
+ * in slices between other requests; the run answers "running" for a few reads, and until the
+ * work is done, before it tells how it ended.
  */
 export class ReportRuns {
   private readonly runs = new Map<string, Run>();
@@ -78,8 +80,10 @@ export class ReportRuns {
     if (refusal) return { ok: false, error: refusal };
     if (!report.make) return { ok: false, error: 'This workspace has nothing set up for this report yet.' };
     try {
-      const table = report.make(fleet, run);
-      const body = await writeFile(table, format);
+      // Worked out in slices, so other requests are answered while a large run is made.
+      const pause = slicer();
+      const table = await finish(report.make(fleet, run), pause);
+      const body = await writeFile(table, format, pause);
       const id = token();
       const period = run.scope.from === run.scope.to ? dayText(run.scope.now) : `${dayText(run.scope.from)}_${dayText(run.scope.to - 1)}`;
       this.files.set(id, { name: `${report.code}_${period}.${format}`, format, body, expiresAt: this.now() + ARTIFACT_TTL_MS });

@@ -1,7 +1,8 @@
 import type { Fleet, VehicleInfo } from '../fleet';
 import { stateAt } from '../fleet/dayPlan';
-import { unit } from '../fleet/random';
+import { dayText as paperDay, daysLeft, paperStatus, paperStatusLabel, type Paper } from '../fleet/upkeep';
 import { DAY_MS, dayIndexOf, dayStart, IST_OFFSET_MS } from '../fleet/time';
+import type { Work } from './slices';
 
 /** A report's content: its heading and its rows, before it is written as a file. */
 export interface Table {
@@ -57,11 +58,12 @@ function daysOf(scope: Scope): { day: number; from: number; to: number }[] {
 const tracked = (fleet: Fleet, scope: Scope) => scope.vehicles.filter((v) => fleet.deviceOf(v) !== undefined);
 
 /** Trips that ended inside the scope: start, end, duration and distance. */
-export function tripsTable(fleet: Fleet, scope: Scope): Table {
+export function* tripsTable(fleet: Fleet, scope: Scope): Work<Table> {
   const rows: Cell[][] = [];
   let km = 0;
   for (const vehicle of tracked(fleet, scope)) {
     for (const { day, from, to } of daysOf(scope)) {
+      yield;
       for (const trip of fleet.plannedTrips(vehicle, day)) {
         if (trip.start < from || trip.end > to) continue;
         const distance = round1(trip.distanceM / 1000);
@@ -87,10 +89,11 @@ export function tripsTable(fleet: Fleet, scope: Scope): Table {
 }
 
 /** Stops of at least the given length that began inside the scope. */
-export function stopsTable(fleet: Fleet, scope: Scope, minMinutes: number): Table {
+export function* stopsTable(fleet: Fleet, scope: Scope, minMinutes: number): Work<Table> {
   const rows: Cell[][] = [];
   for (const vehicle of tracked(fleet, scope)) {
     for (const { day, from, to } of daysOf(scope)) {
+      yield;
       for (const stop of fleet.plannedStops(vehicle, day)) {
         const end = Math.min(stop.end, to);
         if (stop.start < from || stop.start >= to || end - stop.start < minMinutes * 60_000) continue;
@@ -114,11 +117,12 @@ export function stopsTable(fleet: Fleet, scope: Scope, minMinutes: number): Tabl
 }
 
 /** Kilometres driven per vehicle and day. */
-export function dailyDistanceTable(fleet: Fleet, scope: Scope): Table {
+export function* dailyDistanceTable(fleet: Fleet, scope: Scope): Work<Table> {
   const rows: Cell[][] = [];
   let km = 0;
   for (const vehicle of tracked(fleet, scope)) {
     for (const { day, from, to } of daysOf(scope)) {
+      yield;
       const plan = fleet.plan(vehicle, day);
       const distance = round1((stateAt(plan, to - 1).odoM - stateAt(plan, from).odoM) / 1000);
       km += distance;
@@ -139,10 +143,11 @@ export function dailyDistanceTable(fleet: Fleet, scope: Scope): Table {
 }
 
 /** Time idling with the engine on, per vehicle and day. */
-export function idlingTable(fleet: Fleet, scope: Scope): Table {
+export function* idlingTable(fleet: Fleet, scope: Scope): Work<Table> {
   const rows: Cell[][] = [];
   for (const vehicle of tracked(fleet, scope)) {
     for (const { day, from, to } of daysOf(scope)) {
+      yield;
       let idle = 0;
       let spells = 0;
       for (const s of fleet.plan(vehicle, day).segments) {
@@ -168,11 +173,12 @@ export function idlingTable(fleet: Fleet, scope: Scope): Table {
 }
 
 /** Each time a vehicle went over its speed limit, with the top speed. */
-export function overspeedsTable(fleet: Fleet, scope: Scope, minSeconds: number): Table {
+export function* overspeedsTable(fleet: Fleet, scope: Scope, minSeconds: number): Work<Table> {
   const rows: Cell[][] = [];
   for (const vehicle of tracked(fleet, scope)) {
     if (vehicle.speedLimitKmh === null) continue;
     for (const { day, from, to } of daysOf(scope)) {
+      yield;
       const plan = fleet.plan(vehicle, day);
       for (const [start, end] of plan.overspeeds) {
         if (start < from || start >= to || end - start < minSeconds * 1000) continue;
@@ -198,11 +204,12 @@ export function overspeedsTable(fleet: Fleet, scope: Scope, minSeconds: number):
 }
 
 /** Refills the fuel sensor saw (vehicles with a CAN adapter). */
-export function refillsTable(fleet: Fleet, scope: Scope): Table {
+export function* refillsTable(fleet: Fleet, scope: Scope): Work<Table> {
   const rows: Cell[][] = [];
   for (const vehicle of tracked(fleet, scope)) {
     if (!fleet.deviceOf(vehicle)?.canSupported) continue;
     for (const { day, from, to } of daysOf(scope)) {
+      yield;
       const plan = fleet.plan(vehicle, day);
       for (const refuel of plan.refuels) {
         if (refuel.time < from || refuel.time >= to) continue;
@@ -225,7 +232,7 @@ export function refillsTable(fleet: Fleet, scope: Scope): Table {
 }
 
 /** Distance, driving, idling and overspeeds per vehicle over the scope. */
-export function summaryTable(fleet: Fleet, scope: Scope): Table {
+export function* summaryTable(fleet: Fleet, scope: Scope): Work<Table> {
   const rows: Cell[][] = [];
   for (const vehicle of tracked(fleet, scope)) {
     let km = 0;
@@ -234,6 +241,7 @@ export function summaryTable(fleet: Fleet, scope: Scope): Table {
     let trips = 0;
     let overspeeds = 0;
     for (const { day, from, to } of daysOf(scope)) {
+      yield;
       const plan = fleet.plan(vehicle, day);
       km += (stateAt(plan, to - 1).odoM - stateAt(plan, from).odoM) / 1000;
       for (const s of plan.segments) {
@@ -270,9 +278,10 @@ export function summaryTable(fleet: Fleet, scope: Scope): Table {
 }
 
 /** Every position the trackers sent in the scope. */
-export function positionsTable(fleet: Fleet, scope: Scope): Table {
+export function* positionsTable(fleet: Fleet, scope: Scope): Work<Table> {
   const rows: Cell[][] = [];
   for (const vehicle of tracked(fleet, scope)) {
+    yield;
     const device = fleet.deviceOf(vehicle)!;
     for (const fix of fleet.fixes(device, scope.from, Math.min(scope.to, scope.now) - 1)) {
       rows.push([vehicle.registration, new Date(fix.time).toISOString(), round1(fix.lat * 1e5) / 1e5, round1(fix.lon * 1e5) / 1e5, Math.round(fix.speedKmh), fix.ignition === null ? '' : fix.ignition ? 'on' : 'off']);
@@ -304,36 +313,35 @@ export function positionsEstimate(fleet: Fleet, scope: Scope): number {
   return Math.round(fixes);
 }
 
-const PAPERS = ['Insurance', 'Fitness certificate', 'Permit', 'Pollution certificate'] as const;
+/** How many days a paper has left, in the papers screens' words. */
+function paperWhen(paper: Paper, today: number): string {
+  const left = daysLeft(paper, today) ?? 0;
+  // Past the due window the papers screens say "Valid"; the report still says when it expires.
+  return paperStatus(paper, today) === 'valid' ? `Expires in ${left} days` : paperStatusLabel(paper, today);
+}
 
 /**
- * Papers that expire within the given days (or already have), vehicle by vehicle. Each paper
- * renews on a yearly cycle of its own, drawn from the seed, so the list moves on with the clock.
+ * Papers that expire within the days the run asked for (or already have), as the papers screens
+ * list them: the papers given, with their days counted from `now` in India's calendar.
  */
-export function papersDueTable(fleet: Fleet, vehicles: readonly VehicleInfo[], now: number, withinDays: number, words: string): Table {
+export function papersDueTable(papers: readonly Paper[], now: number, words: string): Table {
   const today = dayIndexOf(now);
-  const rows: Cell[][] = [];
-  for (const vehicle of vehicles) {
-    PAPERS.forEach((paper, index) => {
-      const cycle = 365;
-      const offset = Math.floor(unit(fleet.seed, 'paper', vehicle.index, index) * cycle);
-      // The next expiry on or after 30 days ago: lapsed papers show until they are renewed.
-      let expiry = today - 30 + ((((offset - (today - 30)) % cycle) + cycle) % cycle);
-      if (unit(fleet.seed, 'renewed', vehicle.index, index, Math.floor(expiry / cycle)) < 0.6 && expiry < today) expiry += cycle;
-      const days = expiry - today;
-      if (days > withinDays) return;
-      rows.push([vehicle.registration, paper, dayText(dayStart(expiry)), days < 0 ? `Expired ${-days} d ago` : days === 0 ? 'Expires today' : `In ${days} d`]);
-    });
-  }
-  rows.sort((a, b) => String(a[2]).localeCompare(String(b[2])) || String(a[0]).localeCompare(String(b[0])));
+  const rows: Cell[][] = papers.map((paper) => [
+    paper.subjectLabel,
+    paper.kind.label,
+    paper.validUntil === null ? '' : paperDay(paper.validUntil),
+    daysLeft(paper, today) ?? '',
+    paperWhen(paper, today),
+  ]);
   return {
     title: 'Papers due',
     subtitle: words,
     columns: [
-      { header: 'Vehicle', width: 14 },
-      { header: 'Paper', width: 22 },
+      { header: 'Held by', width: 18 },
+      { header: 'Paper', width: 24 },
       { header: 'Expires', width: 12 },
-      { header: 'When', width: 16 },
+      { header: 'Days left', width: 10, numeric: true },
+      { header: 'When', width: 20 },
     ],
     rows,
   };

@@ -139,3 +139,13 @@ function scanFile(paper: Paper) {
   }
   return scanPng(paper.id, TINTS[paper.kind.code] ?? [71, 85, 105]);
 }
+
+/**
+ * The papers `GET /compliance/due` lists for a workspace on a day: current papers that have
+ * lapsed or expire within the days given, soonest first.
+ */
+export function duePapers(fleet: Fleet, today: number, withinDays: number): Paper[] {
+  return allPapers(fleet, today)
+    .filter((p) => p.current && p.validUntil !== null && p.validUntil - today <= withinDays)
+    .sort((a, b) => (a.validUntil ?? 0) - (b.validUntil ?? 0));
+}

@@ -1,3 +1,5 @@
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+
 import ExcelJS from 'exceljs';
 
 import type { AccountKey } from '../accounts';
@@ -30,7 +32,8 @@ async function served() {
     const started = await call('POST', `/api/reports/${code}/run`, token, body);
     expect(started.status).toBe(202);
     const statuses: string[] = [started.body.status];
-    for (let i = 0; i < 10; i++) {
+    // Large runs are worked out between other requests: give them a few seconds.
+    for (let i = 0; i < 500; i++) {
       const read = await call('GET', `/api/reports/runs/${started.body.run_id}`, token);
       statuses.push(read.body.status);
       if (read.body.status === 'succeeded' || read.body.status === 'failed') return { statuses, answer: read.body, runId: started.body.run_id as string };
@@ -134,6 +137,46 @@ describe('reports', () => {
     const expired = await server.call('GET', answer.artifact_url);
     expect([expired.status, expired.body]).toEqual([403, { detail: 'The download link has expired. Run the report again.' }]);
     server.setNow(START);
+  });
+
+  it('lists in papers due the papers the papers screens list as due, and no other', async () => {
+    const token = await server.signIn('manager');
+    const due = await server.call('GET', '/api/compliance/due?within_days=60', token);
+    const listed = await server.call('GET', '/api/compliance/documents?limit=1000', token);
+    const { answer } = await server.runToEnd(token, 'papers_due', { parameters: { within: '60_days' }, format: 'csv' });
+    const rows = (await server.call('GET', answer.artifact_url)).bytes.toString('utf8').replace(/^\uFEFF/, '').trim().split('\n');
+    expect(rows[0]).toBe('Held by,Paper,Expires,Days left,When');
+    const key = (p: any) => `${p.subject_label},${p.doc_type_label},${p.valid_until},${p.days_left}`;
+    const reported = new Set(rows.slice(1).map((line) => line.split(',').slice(0, 4).join(',')));
+    expect(due.body.items.length).toBeGreaterThan(0);
+    expect(answer.row_count).toBe(due.body.total);
+    for (const paper of due.body.items) expect(reported).toContain(key(paper));
+    const lapsed = due.body.items.find((p: any) => p.status === 'expired');
+    expect(rows.find((line) => line.startsWith(`${key(lapsed)},`))).toBe(`${key(lapsed)},${lapsed.status_label}`);
+    const later = listed.body.items.filter((p: any) => p.days_left !== null && p.days_left > 60);
+    expect(later.length).toBeGreaterThan(0);
+    for (const paper of later) expect(reported).not.toContain(key(paper));
+  });
+
+  it('answers other requests while a whole-fleet month is worked out', async () => {
+    const token = await server.signIn('manager');
+    const delay = monitorEventLoopDelay({ resolution: 10 });
+    delay.enable();
+    const started = await server.call('POST', '/api/reports/idling/run', token, { parameters: { from: '2026-02-01', to: '2026-02-28' }, format: 'pdf' });
+    const waits: number[] = [];
+    let read: any;
+    do {
+      const asked = performance.now();
+      expect((await server.call('GET', '/api/me/capabilities', token)).status).toBe(200);
+      waits.push(performance.now() - asked);
+      read = (await server.call('GET', `/api/reports/runs/${started.body.run_id}`, token)).body;
+    } while (read.status === 'queued' || read.status === 'running');
+    delay.disable();
+    expect(read.status).toBe('succeeded');
+    expect(read.row_count).toBeGreaterThan(1000);
+    // Worked out at once, this run holds the server for well over a second.
+    expect(delay.max / 1e6).toBeLessThan(500);
+    expect(Math.max(...waits)).toBeLessThan(500);
   });
 
   it('lists the vehicle groups with their sizes', async () => {
