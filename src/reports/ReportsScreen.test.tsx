@@ -82,6 +82,27 @@ describe('ReportsScreen', () => {
     expect(status).toHaveBeenLastCalledWith({ text: '0 available · as of 14:30', stale: false });
   });
 
+  it('reads the catalogue again on return to the foreground, keeping it under a notice when that fails', async () => {
+    const fake = fakeServices();
+    const more = { reports: [...CATALOGUE.reports, aWireReport({ code: 'idle', title: 'Idling', family: 'fuel' })] };
+    fake.http.on('GET', '/reports', { body: CATALOGUE }, { body: more }, 'offline');
+    const { status } = show(fake);
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Idling' })).toBeNull();
+    act(() => fake.appState.set('background'));
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Idling' })).toBeNull();
+    act(() => fake.appState.set('active'));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Idling' })).toBeTruthy();
+    expect(status).toHaveBeenLastCalledWith({ text: '3 available · as of 14:30', stale: false });
+    act(() => fake.appState.set('background'));
+    act(() => fake.appState.set('active'));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Idling' })).toBeTruthy();
+    expect(status).toHaveBeenLastCalledWith(expect.objectContaining({ stale: true }));
+  });
+
   it('says so when offline, and a malformed answer is worded, not drawn', async () => {
     const fake = fakeServices();
     fake.http.on('GET', '/reports', () => {

@@ -4,6 +4,7 @@ import { Pressable, Text, View, type ViewStyle } from 'react-native';
 import { useHeaderStatus } from '../core/headerStatus';
 import { resourceStatus } from '../core/loading/resourceStatus';
 import { ResourceView } from '../core/loading/ResourceView';
+import { useRefreshOnForeground } from '../core/loading/useRefreshOnForeground';
 import { useResource } from '../core/loading/useResource';
 import { useNavigation } from '../core/navigation';
 import { useServices } from '../core/ServicesProvider';
@@ -27,6 +28,8 @@ export function ReportsScreen() {
   const services = useServices();
   const api = useReportsApi();
   const catalogue = useResource(() => api.readCatalogue(), [api], services.now);
+  // The plan or the catalogue may have changed while the app was away.
+  useRefreshOnForeground(services.appState, catalogue.refresh);
   const runnable = catalogue.value?.filter(isRunnable).length ?? 0;
   useHeaderStatus(resourceStatus(availableCount(runnable), catalogue));
   return (
