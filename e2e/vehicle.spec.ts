@@ -37,6 +37,17 @@ async function findInVehicles(page: Page, registration: string) {
   return row;
 }
 
+/** Finds a vehicle in the Live tab's list by its registration; gives its row. */
+async function findOnLive(page: Page, registration: string) {
+  await page.getByRole('tab', { name: 'Live' }).click();
+  await page.getByLabel('Search vehicles').fill(registration);
+  await page.getByLabel('Search vehicles').press('Enter');
+  await page.getByRole('button', { name: 'Show as list' }).click();
+  const row = page.getByRole('button', { name: new RegExp(`^${registration}, `) });
+  await expect(row).toBeVisible();
+  return row;
+}
+
 /** Opens a vehicle's screen from the Vehicles tab, as a manager finds it by its registration. */
 async function openVehicle(page: Page, registration: string): Promise<void> {
   await (await findInVehicles(page, registration)).click();
@@ -82,11 +93,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect.poll(() => page.evaluate(() => (window as unknown as { openedUrls: string[] }).openedUrls)).toEqual([`tel:${phone.replace(/[^0-9+]/g, '')}`]);
     });
 
-    test('an owner immobilises a moving vehicle, watches the command settle, and sees it stop', async ({ page, demo }) => {
+    test('an owner opens a moving vehicle from the Live tab, immobilises it, watches the command settle, and sees it stop on the map', async ({ page, demo }) => {
       test.setTimeout(150_000);
       const target = relayVehicle(true);
       await signInAs(page, demo, 'owner');
-      await openVehicle(page, target.registration);
+      await (await findOnLive(page, target.registration)).click();
+      await expect(page.getByTestId('vehicle-hero')).toBeVisible();
       await page.getByRole('button', { name: 'Immobilise', exact: true }).click();
       const send = page.getByRole('button', { name: `Immobilise ${target.registration}` });
       await page.getByLabel(`Registration: ${target.registration}`).fill('XX00XX0000');
@@ -102,9 +114,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.getByText("Watching for the tracker's reply")).toHaveCount(0);
       await expectNoBrokenWords(page);
 
-      // Back on the vehicle's screen, the tracker's next report shows the vehicle stopped.
+      // Back on the vehicle's screen, the tracker's next report shows the vehicle stopped, and so
+      // does the live map.
       await page.getByRole('button', { name: 'Done' }).click();
       await expect(page.getByTestId('vehicle-hero')).toContainText('Stopped · ignition off', { timeout: 90_000 });
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByRole('button', { name: new RegExp(`^${target.registration}, Stopped · ignition off`) })).toBeVisible({ timeout: 30_000 });
     });
   });
 }

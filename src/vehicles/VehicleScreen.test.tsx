@@ -139,7 +139,7 @@ describe('VehicleScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Immobilise' }));
     expect(pushed.at(-1)?.key).toBe('immobilise:v1');
     fireEvent.press(screen.getByRole('button', { name: "Replay KA01AB1234's day" }));
-    expect(pushed.at(-1)?.key).toBe('replay:v1');
+    expect(pushed.at(-1)).toMatchObject({ key: 'replay:v1', title: 'Replay · KA01AB1234' });
     expect(screen.getByRole('button', { name: 'Mobilise' })).toBeTruthy();
     expect(screen.queryAllByText(BROKEN_WORDS)).toHaveLength(0);
   });

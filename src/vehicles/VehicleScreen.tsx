@@ -136,7 +136,7 @@ export function VehicleScreen({ vehicleId }: { readonly vehicleId: string }) {
           icon="replay"
           label="Replay"
           accessibilityLabel={`Replay ${registration}'s day`}
-          onPress={() => navigation.push(replayRoute({ vehicleId }, registration))}
+          onPress={() => navigation.push(replayRoute({ vehicleId }, `Replay · ${registration}`))}
         />
         {sharing ? <ActionTile icon="share" label="Share location" onPress={() => navigation.push(shareRoute(vehicleId, registration))} /> : null}
         {dial ? (
