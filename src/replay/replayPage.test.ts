@@ -110,4 +110,25 @@ describe('the replay page', () => {
     page.nvReplay(track({ runs: [{ tone: 'plain', path: [[Number.NaN, 77.5], [12.9, 77.6]] }] }));
     expect(posted.at(-1)).toMatchObject({ type: 'failed', message: expect.stringContaining('Invalid LatLng') });
   });
+
+  it('makes links of web addresses only in the attribution, the address kept as one attribute', () => {
+    page.nvReplay({
+      type: 'basemap',
+      basemap: {
+        tileUrl: 'https://tiles.test/{z}/{x}/{y}.png',
+        maxZoom: 18,
+        filter: '',
+        attribution: [
+          { text: '© Maps', href: 'https://maps.test/a"onmouseover="alert(1)' },
+          { text: ' · ' },
+          { text: 'Bad', href: 'javascript:alert(1)' },
+        ],
+      },
+    });
+    const box = document.querySelector('.leaflet-control-attribution') as HTMLElement;
+    const links = Array.from(box.querySelectorAll('a'));
+    expect(links.map((a) => a.getAttribute('href'))).toEqual(['https://maps.test/a"onmouseover="alert(1)']);
+    expect(links[0]?.getAttribute('onmouseover')).toBeNull();
+    expect(box.textContent).toContain('© Maps · Bad');
+  });
 });
