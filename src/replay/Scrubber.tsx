@@ -167,6 +167,34 @@ const styles = StyleSheet.create({
   },
 });
 
+interface Handlers {
+  readonly grab: (event: GestureResponderEvent) => void;
+  readonly drag: (event: GestureResponderEvent) => void;
+  readonly action: (event: AccessibilityActionEvent) => void;
+  readonly layout: (event: LayoutChangeEvent) => void;
+}
+
+/** The adjustable control with its layers; drawn again only when the spoken minute changes. */
+const ScrubberControl = memo(function ScrubberControl({ spoken, handlers, ...layers }: LayersProps & { spoken: string; handlers: Handlers }) {
+  return (
+    <View
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel="Replay position"
+      accessibilityValue={{ text: spoken }}
+      // The web build reads the spoken value from the ARIA form only.
+      aria-valuetext={spoken}
+      accessibilityActions={ACTIONS}
+      onAccessibilityAction={handlers.action}
+      style={styles.fill}
+      onLayout={handlers.layout}
+    >
+      <ScrubberBar {...layers} />
+      <TouchArea onGrab={handlers.grab} onDrag={handlers.drag} />
+    </View>
+  );
+});
+
 export function Scrubber({ start, end, t, intervals, stops, gaps, overspeed, onSeek, onGrab }: ScrubberProps) {
   const [width, setWidth] = useState(0);
   // The handlers read the latest values, so they are made once and the touch area stays as drawn.
@@ -174,7 +202,7 @@ export function Scrubber({ start, end, t, intervals, stops, gaps, overspeed, onS
   useLayoutEffect(() => {
     latest.current = { start, end, t, width, onSeek, onGrab };
   });
-  const handlers = useMemo(() => {
+  const handlers = useMemo<Handlers>(() => {
     const seekTo = (event: GestureResponderEvent) => {
       const { start: s, end: e, width: w, onSeek: seek } = latest.current;
       if (w > 0) seek(instantAt(s, e, event.nativeEvent.locationX, w));
@@ -195,21 +223,19 @@ export function Scrubber({ start, end, t, intervals, stops, gaps, overspeed, onS
   }, []);
 
   return (
-    <View
-      accessible
-      accessibilityRole="adjustable"
-      accessibilityLabel="Replay position"
-      accessibilityValue={{ text: clock(t) }}
-      // The web build reads the spoken value from the ARIA form only.
-      aria-valuetext={clock(t)}
-      accessibilityActions={ACTIONS}
-      onAccessibilityAction={handlers.action}
-      style={styles.bar}
-      onLayout={handlers.layout}
-    >
-      <ScrubberBar start={start} end={end} intervals={intervals} stops={stops} gaps={gaps} overspeed={overspeed} />
+    <View style={styles.bar}>
+      <ScrubberControl
+        spoken={clock(t)}
+        handlers={handlers}
+        start={start}
+        end={end}
+        intervals={intervals}
+        stops={stops}
+        gaps={gaps}
+        overspeed={overspeed}
+      />
+      {/* Over the control but not touchable: touches reach the touch area beneath. */}
       <ScrubberThumb fraction={fractionAt(start, end, t)} />
-      <TouchArea onGrab={handlers.grab} onDrag={handlers.drag} />
     </View>
   );
 }
