@@ -1,5 +1,5 @@
 import type { AccountKey } from '../accounts';
-import { buildApp } from '../app';
+import { serveForTest } from '../testServer';
 import { commandsOf, DELIVERED_AFTER_MS, TRACKER_ONLINE_MS } from '../fleet/commands';
 import { DEMO_WORKSPACE } from '../accounts';
 
@@ -12,25 +12,9 @@ afterEach(async () => {
 
 /** A demo server on a clock the test moves. */
 async function served() {
-  let now = START;
-  const built = await buildApp({ clock: () => now });
-  running.push(built.app);
-  const base = await built.app.listen({ host: '127.0.0.1', port: 0 });
-  const call = async (method: 'GET' | 'POST', url: string, token?: string, body?: unknown) => {
-    const headers: Record<string, string> = {};
-    if (token) headers.Authorization = `Bearer ${token}`;
-    if (body !== undefined) headers['Content-Type'] = 'application/json';
-    const answer = await fetch(base + url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-    const text = await answer.text();
-    return { status: answer.status, text, body: text && text.startsWith('{') ? (JSON.parse(text) as Record<string, unknown>) : undefined };
-  };
-  const signIn = async (key: AccountKey) => {
-    const info = built.accounts.find((a) => a.key === key)!;
-    const answer = await call('POST', '/api/auth/login', undefined, { email: info.email, password: info.password });
-    return answer.body!.access_token as string;
-  };
-  const fleet = built.ctx.fleet(DEMO_WORKSPACE);
-  return { ...built, call, signIn, fleet, at: () => now, wait: (ms: number) => (now += ms) };
+  const server = await serveForTest(START);
+  running.push(server.app);
+  return { ...server, fleet: server.ctx.fleet(DEMO_WORKSPACE), wait: server.advance };
 }
 
 type Served = Awaited<ReturnType<typeof served>>;

@@ -2,31 +2,15 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import ExcelJS from 'exceljs';
 
-import type { AccountKey } from '../accounts';
-import { buildApp } from '../app';
+import { serveForTest } from '../testServer';
 import { createFleet } from '../fleet';
 import { dayIndexOf, dayStart } from '../fleet/time';
 
 const START = Date.UTC(2026, 2, 5, 6, 30);
 
 async function served() {
-  let now = START;
-  const built = await buildApp({ clock: () => now });
-  const base = await built.app.listen({ host: '127.0.0.1', port: 0 });
-  const call = async (method: string, url: string, token?: string, body?: unknown) => {
-    const headers: Record<string, string> = {};
-    if (token) headers.Authorization = `Bearer ${token}`;
-    if (body !== undefined) headers['Content-Type'] = 'application/json';
-    const answer = await fetch(url.startsWith('http') ? url : base + url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-    const bytes = Buffer.from(await answer.arrayBuffer());
-    const type = answer.headers.get('content-type') ?? '';
-    return { status: answer.status, type, bytes, body: type.includes('json') ? (JSON.parse(bytes.toString('utf8')) as any) : undefined };
-  };
-  const signIn = async (key: AccountKey) => {
-    const info = built.accounts.find((a) => a.key === key)!;
-    const answer = await call('POST', '/api/auth/login', undefined, { email: info.email, password: info.password });
-    return answer.body.access_token as string;
-  };
+  const server = await serveForTest(START);
+  const { call } = server;
   /** Starts a run and reads it until it settles; gives the reads' statuses and the last answer. */
   const runToEnd = async (token: string, code: string, body: unknown) => {
     const started = await call('POST', `/api/reports/${code}/run`, token, body);
@@ -41,7 +25,7 @@ async function served() {
     }
     throw new Error('the run never settled');
   };
-  return { ...built, call, signIn, runToEnd, setNow: (t: number) => (now = t), base };
+  return { ...server, runToEnd };
 }
 
 const fleet = createFleet({ seed: 7, vehicles: 150, workspaceId: 'ws-demo' });

@@ -1,5 +1,5 @@
 import type { AccountKey } from '../accounts';
-import { buildApp } from '../app';
+import { serveForTest } from '../testServer';
 
 const START = Date.parse('2026-12-23T11:00:00+05:30');
 const HOUR = 3_600_000;
@@ -10,25 +10,9 @@ afterEach(async () => {
 });
 
 async function served() {
-  let now = START;
-  const built = await buildApp({ clock: () => now });
-  running.push(built.app);
-  const base = await built.app.listen({ host: '127.0.0.1', port: 0 });
-  const call = async (method: 'GET' | 'POST', url: string, token?: string, body?: unknown) => {
-    const headers: Record<string, string> = {};
-    if (token) headers.Authorization = `Bearer ${token}`;
-    if (body !== undefined) headers['Content-Type'] = 'application/json';
-    const answer = await fetch(base + url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-    const text = await answer.text();
-    const json = answer.headers.get('content-type')?.startsWith('application/json') ? (JSON.parse(text) as Record<string, unknown>) : undefined;
-    return { status: answer.status, text, body: json, headers: answer.headers };
-  };
-  const signIn = async (key: AccountKey) => {
-    const info = built.accounts.find((a) => a.key === key)!;
-    const answer = await call('POST', '/api/auth/login', undefined, { email: info.email, password: info.password });
-    return answer.body!.access_token as string;
-  };
-  return { ...built, call, signIn, wait: (ms: number) => (now += ms) };
+  const server = await serveForTest(START);
+  running.push(server.app);
+  return { ...server, wait: server.advance };
 }
 
 const windowOf = (from: number, lengthMs: number) => ({ window_start: new Date(from).toISOString(), window_end: new Date(from + lengthMs).toISOString() });

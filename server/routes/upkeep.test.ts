@@ -1,33 +1,16 @@
-import type { AccountKey } from '../accounts';
-import { buildApp } from '../app';
+import { serveForTest } from '../testServer';
 import { INVOICE_MAX_BYTES } from './upkeepState';
 
 const START = Date.UTC(2026, 2, 2, 6, 30);
 const VEHICLE = 'veh-demo-0001';
 
 async function served() {
-  let now = START;
-  const built = await buildApp({ clock: () => now });
-  const base = await built.app.listen({ host: '127.0.0.1', port: 0 });
-  const call = async (method: string, url: string, token?: string, body?: unknown) => {
-    const headers: Record<string, string> = {};
-    if (token) headers.Authorization = `Bearer ${token}`;
-    if (body !== undefined) headers['Content-Type'] = 'application/json';
-    const answer = await fetch(url.startsWith('http') ? url : base + url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-    const text = await answer.text();
-    return { status: answer.status, body: text ? (JSON.parse(text) as Record<string, any>) : undefined };
-  };
+  const server = await serveForTest(START);
   const put = async (url: string, type: string, bytes: Uint8Array<ArrayBuffer>) => {
     const answer = await fetch(url, { method: 'PUT', headers: { 'Content-Type': type }, body: bytes });
     return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
   };
-  const signIn = async (key: AccountKey) => {
-    const info = built.accounts.find((a) => a.key === key)!;
-    const answer = await call('POST', '/api/auth/login', undefined, { email: info.email, password: info.password });
-    return answer.body!.access_token as string;
-  };
-  const advance = (ms: number) => (now += ms);
-  return { app: built.app, call, put, signIn, advance };
+  return { ...server, put };
 }
 
 let server: Awaited<ReturnType<typeof served>>;
