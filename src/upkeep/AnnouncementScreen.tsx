@@ -4,15 +4,14 @@ import { Text, View } from 'react-native';
 import { Unauthenticated } from '../api/errors';
 import { useReportChange } from '../core/changes';
 import { describeError } from '../core/loading/describeError';
+import { FirstLoadState } from '../core/loading/ResourceView';
 import { useServices } from '../core/ServicesProvider';
 import { useSession } from '../core/session';
 import { Banner } from '../ui/Banner';
 import { Button } from '../ui/Button';
 import { Chip } from '../ui/Chip';
-import { EmptyState } from '../ui/EmptyState';
 import { usePalette } from '../ui/palette';
 import { RefreshableScroll } from '../ui/RefreshableScroll';
-import { Skeleton } from '../ui/Skeleton';
 import { StaleNotice } from '../ui/StaleNotice';
 import { Surface } from '../ui/Surface';
 import { Muted, Title } from '../ui/text';
@@ -94,26 +93,15 @@ export function AnnouncementScreen({ announcementId, listed }: AnnouncementScree
   const shown = answers.reduce<Announcement | undefined>((held, { answer }) => latestAnswer(held, answer), undefined) ?? listed;
   if (!shown) {
     const { error } = resource;
-    let content;
-    if (!error) content = <Skeleton lines={2} />;
-    else if (error.status === 404) {
-      content = (
-        <EmptyState icon="megaphone" title="This announcement was withdrawn" detail="The office took it back, or it was not sent to you." />
-      );
-    } else {
-      content = (
-        <EmptyState
-          tone="attention"
-          icon={error.offline ? 'wifiOff' : 'alert'}
-          title="Could not load the announcement"
-          detail={error.message}
-          action={{ label: 'Try again', onPress: resource.refresh }}
-        />
-      );
-    }
     return (
       <RefreshableScroll refreshing={resource.refreshing} onRefresh={resource.refresh}>
-        {content}
+        <FirstLoadState
+          error={error}
+          refresh={resource.refresh}
+          failureTitle="Could not load the announcement"
+          notFound={{ icon: 'megaphone', title: 'This announcement was withdrawn', detail: 'The office took it back, or it was not sent to you.' }}
+          skeletonLines={2}
+        />
       </RefreshableScroll>
     );
   }

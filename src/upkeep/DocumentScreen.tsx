@@ -1,15 +1,14 @@
 import { View } from 'react-native';
 
 import { useHeaderStatus } from '../core/headerStatus';
+import { FirstLoadState } from '../core/loading/ResourceView';
 import { useNavigation } from '../core/navigation';
 import { Banner } from '../ui/Banner';
 import { Button } from '../ui/Button';
 import { Chip } from '../ui/Chip';
-import { EmptyState } from '../ui/EmptyState';
 import { Fact } from '../ui/Fact';
 import { IconBadge } from '../ui/IconBadge';
 import { RefreshableScroll } from '../ui/RefreshableScroll';
-import { Skeleton } from '../ui/Skeleton';
 import { StaleNotice } from '../ui/StaleNotice';
 import { Surface } from '../ui/Surface';
 import { Heading, Muted } from '../ui/text';
@@ -37,23 +36,17 @@ export function DocumentScreen({ documentId, listed }: DocumentScreenProps) {
     const { error } = resource;
     return (
       <RefreshableScroll refreshing={resource.refreshing} onRefresh={resource.refresh}>
-        {!error ? (
-          <Skeleton lines={2} />
-        ) : error.status === 404 ? (
-          <EmptyState
-            icon="document"
-            title="This paper is not on record"
-            detail="It may have been archived, or belong to a vehicle you no longer manage."
-          />
-        ) : (
-          <EmptyState
-            tone="attention"
-            icon={error.offline ? 'wifiOff' : 'alert'}
-            title="Could not load this paper"
-            detail={error.message}
-            action={{ label: 'Try again', onPress: resource.refresh }}
-          />
-        )}
+        <FirstLoadState
+          error={error}
+          refresh={resource.refresh}
+          failureTitle="Could not load this paper"
+          notFound={{
+            icon: 'document',
+            title: 'This paper is not on record',
+            detail: 'It may have been archived, or belong to a vehicle you no longer manage.',
+          }}
+          skeletonLines={2}
+        />
       </RefreshableScroll>
     );
   }

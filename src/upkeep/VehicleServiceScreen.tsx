@@ -1,9 +1,8 @@
 import { useHeaderStatus } from '../core/headerStatus';
+import { FirstLoadState } from '../core/loading/ResourceView';
 import { useNavigation } from '../core/navigation';
 import { Button } from '../ui/Button';
-import { EmptyState } from '../ui/EmptyState';
 import { RefreshableScroll } from '../ui/RefreshableScroll';
-import { Skeleton } from '../ui/Skeleton';
 import { StaleNotice } from '../ui/StaleNotice';
 import { Surface } from '../ui/Surface';
 import { Muted } from '../ui/text';
@@ -31,18 +30,14 @@ export function VehicleServiceScreen({ vehicleId, registration }: { readonly veh
         <ServiceLog log={value} vehicleId={vehicleId} registration={value.registration ?? registration} writer={writer} />
       </>
     );
-  } else if (!error) {
-    content = <Skeleton lines={3} />;
-  } else if (error.status === 404) {
-    content = <EmptyState icon="truck" title="This vehicle is not in your fleet" />;
   } else {
     content = (
-      <EmptyState
-        tone="attention"
-        icon={error.offline ? 'wifiOff' : 'alert'}
-        title="Could not load the service log"
-        detail={error.message}
-        action={{ label: 'Try again', onPress: resource.refresh }}
+      <FirstLoadState
+        error={error}
+        refresh={resource.refresh}
+        failureTitle="Could not load the service log"
+        notFound={{ icon: 'truck', title: 'This vehicle is not in your fleet' }}
+        skeletonLines={3}
       />
     );
   }
