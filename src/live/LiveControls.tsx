@@ -11,7 +11,7 @@ import { MapGlyph } from './MapGlyph';
 import { STATUS_LOOK, STATUS_ORDER, type VehicleStatus } from './status';
 import { groupDigits, tileLabel } from './wording';
 
-/** Four tiles that count the fleet by status and filter by one. */
+/** Four tiles that count the fleet by status and filter by one; a tile draws again only when its own count or choice changed. */
 export const StatusStrip = memo(function StatusStrip({
   counts,
   selected,
@@ -21,45 +21,61 @@ export const StatusStrip = memo(function StatusStrip({
   readonly selected: VehicleStatus | null;
   readonly onSelect: (status: VehicleStatus | null) => void;
 }) {
-  const palette = usePalette();
-  const type = useType();
   return (
     <View style={{ flexDirection: 'row', gap: 8 }}>
-      {STATUS_ORDER.map((status) => {
-        const on = selected === status;
-        const tone = toneColours(palette, STATUS_LOOK[status].tone);
-        const count = counts === null ? '–' : groupDigits(counts[status]);
-        return (
-          <Pressable
-            key={status}
-            accessibilityRole="button"
-            accessibilityState={{ selected: on }}
-            accessibilityLabel={tileLabel(status, count, on)}
-            onPress={() => onSelect(on ? null : status)}
-            style={{
-              flex: 1,
-              minHeight: 64,
-              borderRadius: 10,
-              borderWidth: on ? 2 : 1,
-              borderColor: on ? tone.border : palette.border,
-              backgroundColor: on ? tone.fill : palette.surface,
-              paddingVertical: 8,
-              paddingHorizontal: 8,
-              gap: 2,
-            }}
-          >
-            <StatusBadge status={status} fill={statusFill(palette, status)} ink={palette.accentOn} size={18} />
-            <Text numberOfLines={1} style={[type.heading, { color: on ? tone.foreground : palette.text, fontSize: 20, lineHeight: 26 }]}>
-              {count}
-            </Text>
-            <Text numberOfLines={1} style={[type.caption, { color: on ? tone.foreground : palette.muted }]}>
-              {STATUS_LOOK[status].label}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {STATUS_ORDER.map((status) => (
+        <StatusTile key={status} status={status} count={counts === null ? '–' : groupDigits(counts[status])} on={selected === status} onSelect={onSelect} />
+      ))}
     </View>
   );
+});
+
+const StatusTile = memo(function StatusTile({
+  status,
+  count,
+  on,
+  onSelect,
+}: {
+  readonly status: VehicleStatus;
+  readonly count: string;
+  readonly on: boolean;
+  readonly onSelect: (status: VehicleStatus | null) => void;
+}) {
+  const palette = usePalette();
+  const type = useType();
+  const tone = toneColours(palette, STATUS_LOOK[status].tone);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: on }}
+      accessibilityLabel={tileLabel(status, count, on)}
+      onPress={() => onSelect(on ? null : status)}
+      style={{
+        flex: 1,
+        minHeight: 64,
+        borderRadius: 10,
+        borderWidth: on ? 2 : 1,
+        borderColor: on ? tone.border : palette.border,
+        backgroundColor: on ? tone.fill : palette.surface,
+        paddingVertical: 8,
+        paddingHorizontal: 8,
+        gap: 2,
+      }}
+    >
+      <TileBadge status={status} fill={statusFill(palette, status)} ink={palette.accentOn} />
+      <Text numberOfLines={1} style={[type.heading, { color: on ? tone.foreground : palette.text, fontSize: 20, lineHeight: 26 }]}>
+        {count}
+      </Text>
+      <Text numberOfLines={1} style={[type.caption, { color: on ? tone.foreground : palette.muted }]}>
+        {STATUS_LOOK[status].label}
+      </Text>
+    </Pressable>
+  );
+});
+
+/** The tile's badge, which no count changes. */
+const TileBadge = memo(function TileBadge({ status, fill, ink }: { readonly status: VehicleStatus; readonly fill: string; readonly ink: string }) {
+  return <StatusBadge status={status} fill={fill} ink={ink} size={18} />;
 });
 
 /** The search field: registration, driver or IMEI. */

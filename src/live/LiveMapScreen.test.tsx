@@ -6,8 +6,9 @@ import type { MapCanvas } from '../core/services';
 import { SessionProvider } from '../core/session';
 import { fakeServices } from '../testing/fakeServices';
 import { renderWithServices } from '../testing/renderWithServices';
-import { LiveMapScreen } from './LiveMapScreen';
+import { LIST_EVERY_MS, LiveMapScreen } from './LiveMapScreen';
 import { PlaceholderMapCanvas } from './PlaceholderMapCanvas';
+import { BANNER_AFTER_MS, BANNER_HOLD_MS } from './steadyBanner';
 
 const NOW = Date.UTC(2026, 2, 5, 9, 0, 0);
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
@@ -121,6 +122,49 @@ describe('the Live tab', () => {
     fireEvent.press(screen.getByLabelText('Clear search'));
     fireEvent.press(screen.getByLabelText('Show as map'));
     expect(screen.getByText('Fit request 2')).toBeTruthy();
+  });
+
+  it('takes frames into the shown list at a reader’s pace, and a narrowed list at once', async () => {
+    const { fake } = await connected();
+    act(() => fake.sockets.last!.frame({ type: 'snapshot', positions: POSITIONS }));
+    fireEvent.press(screen.getByLabelText('Show as list'));
+    act(() => fake.sockets.last!.frame({ type: 'positions', positions: [{ ...POSITIONS[0], speed_kmh: 61 }] }));
+    expect(screen.getByText('Moving · 42 km/h · heading E')).toBeTruthy();
+    expect(screen.getByLabelText('Moving, 1. Tap to show only these.')).toBeTruthy();
+    act(() => fake.time.advance(LIST_EVERY_MS - 1));
+    expect(screen.getByText('Moving · 42 km/h · heading E')).toBeTruthy();
+    act(() => fake.time.advance(1));
+    expect(screen.getByText('Moving · 61 km/h · heading E')).toBeTruthy();
+    act(() => fake.sockets.last!.frame({ type: 'positions', positions: [{ ...POSITIONS[0], speed_kmh: 0 }] }));
+    expect(screen.getByLabelText('Idle, 2. Tap to show only these.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Search vehicles'), 'KA01');
+    expect(screen.getAllByText('Idle · engine on')).toHaveLength(1);
+    expect(screen.queryByText(/861003/)).toBeNull();
+  });
+
+  it('shows no banner for a drop the feed recovers from at once, and holds one through a feed that keeps dropping', async () => {
+    const { fake } = await connected();
+    act(() => fake.sockets.last!.frame({ type: 'snapshot', positions: POSITIONS }));
+    const banner = () => screen.queryByText(/^The live feed dropped\. Trying again/);
+    act(() => fake.sockets.last!.drop());
+    expect(screen.getByText('Reconnecting')).toBeTruthy();
+    act(() => fake.time.advance(1300));
+    await settle();
+    act(() => fake.sockets.last!.open());
+    expect(screen.getByText('Live')).toBeTruthy();
+    act(() => fake.time.advance(3000));
+    expect(banner()).toBeNull();
+
+    act(() => fake.sockets.last!.drop());
+    act(() => fake.time.advance(BANNER_AFTER_MS));
+    await settle();
+    expect(banner()).toBeTruthy();
+    expect(screen.getByLabelText('Try now')).toBeTruthy();
+    act(() => fake.sockets.last!.open());
+    act(() => fake.time.advance(BANNER_HOLD_MS - 1));
+    expect(banner()).toBeTruthy();
+    act(() => fake.time.advance(1));
+    expect(banner()).toBeNull();
   });
 
   it('shows a refused feed as the refusal, not as waiting', async () => {

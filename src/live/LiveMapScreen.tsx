@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, Text, View } from 'react-native';
 
 import { useHeaderStatus } from '../core/headerStatus';
@@ -6,9 +6,10 @@ import { isOffline } from '../core/loading/describeError';
 import { useNow } from '../core/loading/useNow';
 import { useResource } from '../core/loading/useResource';
 import { useNavigation } from '../core/navigation';
+import type { Schedule } from '../core/services';
 import { useServices } from '../core/ServicesProvider';
 import { useBasemap } from '../maps/useBasemap';
-import { Banner } from '../ui/Banner';
+import type { Basemap } from '../maps/basemap';
 import { Chip } from '../ui/Chip';
 import { EmptyState } from '../ui/EmptyState';
 import { GUTTER, RADIUS } from '../ui/metrics';
@@ -17,33 +18,56 @@ import { RefreshableScroll } from '../ui/RefreshableScroll';
 import { Skeleton } from '../ui/Skeleton';
 import { useType } from '../ui/type';
 import { loadRoster, vehicleRoute, type Roster } from '../vehicles';
+import { FeedBanner } from './FeedBanner';
 import { SearchField, StatusStrip, ViewSwitch, type LiveView } from './LiveControls';
+import type { LiveFleetStore } from './liveFleetStore';
+import type { LiveStatus } from './liveConnection';
 import { describeLive } from './liveLook';
-import { buildMarkers, filterMarkers, SEARCH_SETTLE_MS, type LiveMarker } from './liveMarkers';
+import { SEARCH_SETTLE_MS, type LiveMarker } from './liveMarkers';
+import { sceneMaker, type LiveScene } from './liveScene';
 import { MapOverlay } from './MapOverlay';
-import { countByStatus, type VehicleStatus } from './status';
+import type { VehicleStatus } from './status';
+import { useFleetSelect, useThrottledFleetSelect } from './useFleetSelect';
 import { useLiveFleet } from './useLiveFleet';
-import { useRetryCountdown } from './useLiveConnection';
 import { VehicleRow } from './VehicleRow';
 import { liveHeaderStatus, noMatchTitle, notFittedNotice, PHONE_CAPTION } from './wording';
 
 /** The screen's clock: statuses, ages and the snapshot fallback move on with it. */
 const TICK_MS = 10_000;
 
-/** The Live tab: the whole fleet, live, on a map or as a list. */
+/** The list is a thing a person reads: while frames arrive it takes them in at most this often. */
+export const LIST_EVERY_MS = 2000;
+
+/** The scene of the fleet state as the screen's parts read it. */
+type SceneOf = (fleet: ReturnType<LiveFleetStore['get']>) => LiveScene;
+
+/**
+ * The Live tab: the whole fleet, live, on a map or as a list. Frames of the feed draw only the
+ * parts that show positions (the canvas, the tiles when a count changed, the overlay when what
+ * it says changed, the list while it is shown and then at a reader's pace), never the screen.
+ */
 export function LiveMapScreen() {
   const services = useServices();
   const now = useNow(services.now, TICK_MS);
+  const nowMs = now.getTime();
   const roster = useResource(() => loadRoster(services.client), [services], services.now);
   const loaded = roster.value !== undefined;
-  const fleet = useLiveFleet(services, loaded, now.getTime());
-  const { feed } = fleet;
+  const { store, feed } = useLiveFleet(services, loaded, nowMs);
+  const live = feed.status.kind === 'live';
 
-  useHeaderStatus(
-    loaded
-      ? liveHeaderStatus({ live: feed.status.kind === 'live', lastFrameAt: feed.lastFrameAt, fallbackAt: fleet.fallbackAt, nowMs: now.getTime() })
-      : undefined,
+  const header = useFleetSelect(store, (fleet) =>
+    loaded ? liveHeaderStatus({ live, lastFrameAt: fleet.lastFrameAt, fallbackAt: fleet.fallbackAt, nowMs }).text : undefined,
   );
+  useHeaderStatus(header === undefined ? undefined : { text: header, stale: !live });
+
+  const latest = useRef({ refresh: roster.refresh, retryNow: feed.retryNow });
+  useEffect(() => {
+    latest.current = { refresh: roster.refresh, retryNow: feed.retryNow };
+  });
+  const onRefresh = useCallback(() => {
+    latest.current.refresh();
+    latest.current.retryNow();
+  }, []);
 
   if (!roster.value) {
     if (roster.error === undefined || roster.loading) {
@@ -69,30 +93,29 @@ export function LiveMapScreen() {
   return (
     <LiveLayout
       roster={roster.value}
-      nowMs={now.getTime()}
-      fleet={fleet}
+      nowMs={nowMs}
+      store={store}
+      status={feed.status}
+      retryAt={feed.retryAt}
+      retryNow={feed.retryNow}
       refreshing={roster.refreshing}
-      onRefresh={() => {
-        roster.refresh();
-        feed.retryNow();
-      }}
+      onRefresh={onRefresh}
     />
   );
 }
 
-function LiveLayout({
-  roster,
-  nowMs,
-  fleet,
-  refreshing,
-  onRefresh,
-}: {
+interface LayoutProps {
   readonly roster: Roster;
   readonly nowMs: number;
-  readonly fleet: ReturnType<typeof useLiveFleet>;
+  readonly store: LiveFleetStore;
+  readonly status: LiveStatus;
+  readonly retryAt: number | null;
+  readonly retryNow: () => void;
   readonly refreshing: boolean;
   readonly onRefresh: () => void;
-}) {
+}
+
+const LiveLayout = memo(function LiveLayout({ roster, nowMs, store, status, retryAt, retryNow, refreshing, onRefresh }: LayoutProps) {
   const services = useServices();
   const navigation = useNavigation();
   const palette = usePalette();
@@ -104,32 +127,15 @@ function LiveLayout({
   const [follow, setFollow] = useState<string | null>(null);
   const [fitRequest, setFitRequest] = useState(0);
   const [notice, setNotice] = useState<string | null>(null);
-  const { positions, snapshotSeen, feed } = fleet;
 
-  const markers = useMemo(
-    () => buildMarkers(positions, roster.devices, roster.vehicles, roster.drivers, nowMs, snapshotSeen),
-    [positions, roster, nowMs, snapshotSeen],
+  // One scene a fleet state and choice, shared by every part that reads it.
+  const [make] = useState(sceneMaker);
+  const sceneOf = useCallback<SceneOf>(
+    (fleet) => make(fleet, { roster, nowMs, status: statusFilter, query, follow }),
+    [make, roster, nowMs, statusFilter, query, follow],
   );
-  // The counts as a value: the tiles redraw only when a count changed.
-  const countsText = useMemo(() => (snapshotSeen ? JSON.stringify(countByStatus(markers)) : ''), [markers, snapshotSeen]);
-  const counts = useMemo(() => (countsText === '' ? null : (JSON.parse(countsText) as Record<VehicleStatus, number>)), [countsText]);
-  const narrowedBy = statusFilter !== null || query.trim() !== '';
-  const filtered = useMemo(
-    () => (narrowedBy ? filterMarkers(markers, { status: statusFilter, query }) : markers),
-    [markers, statusFilter, query, narrowedBy],
-  );
-  const followed = useMemo(() => (follow === null ? undefined : markers.find((m) => m.deviceId === follow)), [markers, follow]);
-  const canvasMarkers = useMemo(
-    () => (followed && !filtered.includes(followed) ? [...filtered, followed] : filtered),
-    [filtered, followed],
-  );
-  // The hidden one of map and list keeps what it last showed, and catches up when shown.
-  const [shownOnMap, setShownOnMap] = useState(canvasMarkers);
-  if (view === 'map' && shownOnMap !== canvasMarkers) setShownOnMap(canvasMarkers);
-  const [shownInList, setShownInList] = useState(filtered);
-  if (view === 'list' && shownInList !== filtered) setShownInList(filtered);
-  const countdown = useRetryCountdown(services.now, feed.retryAt, services.schedule);
-  const look = describeLive(feed.status, countdown);
+  const waiting = useFleetSelect(store, (fleet) => sceneOf(fleet).waiting);
+  const look = describeLive(status);
 
   // The trimmed query settles after it rests; an empty one at once.
   const trimmed = query.trim();
@@ -158,16 +164,16 @@ function LiveLayout({
     },
     [navigation],
   );
-  const markersRef = useRef(markers);
+  const sceneRef = useRef(sceneOf);
   useEffect(() => {
-    markersRef.current = markers;
+    sceneRef.current = sceneOf;
   });
   const onMarkerPress = useCallback(
     (deviceId: string) => {
-      const marker = markersRef.current.find((m) => m.deviceId === deviceId);
+      const marker = sceneRef.current(store.get()).markers.find((m) => m.deviceId === deviceId);
       if (marker) open(marker);
     },
-    [open],
+    [open, store],
   );
   const onFollow = useCallback((marker: LiveMarker) => {
     setFollow(marker.deviceId);
@@ -190,11 +196,9 @@ function LiveLayout({
   }, [changeQuery]);
 
   const basemap = useBasemap(services.client, palette.mode === 'dark', nowMs);
-  const Canvas = services.mapCanvas;
-  const followedWithFix = followed?.fix ? followed : undefined;
-  const refused = feed.status.kind === 'refused';
-  const waiting = !snapshotSeen && markers.length === 0;
+  const refused = status.kind === 'refused';
   const showRefusal = waiting && refused;
+  const narrowed = statusFilter !== null || trimmed !== '';
 
   let body: ReactNode;
   if (roster.devices.length === 0) {
@@ -211,23 +215,24 @@ function LiveLayout({
       </View>
     );
   } else {
-    const hasPhone = filtered.some((m) => m.source === 'phone');
     body = (
       <View style={{ flex: 1 }}>
         <View style={{ flex: 1, display: view === 'map' ? 'flex' : 'none' }}>
-          <Canvas
-            markers={view === 'map' ? canvasMarkers : shownOnMap}
+          <LiveCanvas
+            store={store}
+            sceneOf={sceneOf}
+            active={view === 'map'}
             basemap={basemap}
-            follow={followedWithFix ? followedWithFix.deviceId : null}
             fitRequest={fitRequest}
             onMarkerPress={onMarkerPress}
             onUserPan={stopFollowing}
           />
-          <MapOverlay
-            nothingPlaced={!canvasMarkers.some((m) => m.fix !== null)}
-            narrowed={statusFilter !== null || trimmed !== ''}
+          <LiveOverlay
+            store={store}
+            sceneOf={sceneOf}
+            active={view === 'map'}
+            narrowed={narrowed}
             notice={notice}
-            following={followedWithFix ? followedWithFix.label : null}
             onFit={fitAll}
             onShowAll={showAll}
             onDismissNotice={dismissNotice}
@@ -235,21 +240,17 @@ function LiveLayout({
           />
         </View>
         <View style={{ flex: 1, display: view === 'list' ? 'flex' : 'none' }}>
-          <FlatList
-            data={view === 'list' ? filtered : shownInList}
-            keyExtractor={(m) => m.deviceId}
-            renderItem={({ item }) => <VehicleRow marker={item} onOpen={open} onFollow={onFollow} />}
-            initialNumToRender={14}
-            maxToRenderPerBatch={20}
-            windowSize={7}
-            keyboardShouldPersistTaps="handled"
-            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.accent]} tintColor={palette.accent} />}
-            ListHeaderComponent={hasPhone ? <Text style={[type.caption, { color: palette.muted, paddingVertical: 8 }]}>{PHONE_CAPTION}</Text> : null}
-            ListEmptyComponent={
-              <View style={{ paddingTop: 12 }}>
-                <EmptyState icon="map" title={noMatchTitle(trimmed, statusFilter)} action={{ label: 'Show all', onPress: showAll }} />
-              </View>
-            }
+          <LiveList
+            store={store}
+            sceneOf={sceneOf}
+            active={view === 'list'}
+            schedule={services.schedule}
+            emptyTitle={noMatchTitle(trimmed, statusFilter)}
+            onOpen={open}
+            onFollow={onFollow}
+            onShowAll={showAll}
+            refreshing={refreshing}
+            onRefresh={onRefresh}
           />
         </View>
       </View>
@@ -258,24 +259,178 @@ function LiveLayout({
 
   return (
     <View style={{ flex: 1, backgroundColor: palette.canvas, padding: GUTTER, paddingBottom: 12, gap: 10 }}>
-      <StatusStrip counts={counts} selected={statusFilter} onSelect={setStatusFilter} />
+      <LiveTiles store={store} sceneOf={sceneOf} selected={statusFilter} onSelect={setStatusFilter} />
       <SearchField value={query} onChange={changeQuery} onSubmit={settleNow} />
       <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
         <ViewSwitch view={view} onChange={setView} />
-        <View>
-          <Chip tone={look.tone} glyph={look.glyph} label={look.label} />
-        </View>
+        <FeedChip tone={look.tone} glyph={look.glyph} label={look.label} />
       </View>
-      {look.detail !== null && !showRefusal ? (
-        <Banner
-          compact
-          tone={look.tone}
-          icon={look.glyph}
-          title={look.detail}
-          action={look.retryable ? { label: 'Try now', onPress: feed.retryNow } : undefined}
-        />
-      ) : null}
+      <FeedBanner status={status} retryAt={retryAt} onRetry={retryNow} hidden={showRefusal} />
       {body}
     </View>
   );
+});
+
+const FeedChip = memo(function FeedChip({ tone, glyph, label }: Pick<ReturnType<typeof describeLive>, 'tone' | 'glyph' | 'label'>) {
+  return (
+    <View>
+      <Chip tone={tone} glyph={glyph} label={label} />
+    </View>
+  );
+});
+
+interface PartProps {
+  readonly store: LiveFleetStore;
+  readonly sceneOf: SceneOf;
 }
+
+/** The status tiles: drawn again only when a count changed. */
+const LiveTiles = memo(function LiveTiles({
+  store,
+  sceneOf,
+  selected,
+  onSelect,
+}: PartProps & { readonly selected: VehicleStatus | null; readonly onSelect: (status: VehicleStatus | null) => void }) {
+  const countsText = useFleetSelect(store, (fleet) => sceneOf(fleet).countsText);
+  const counts = useMemo(() => (countsText === '' ? null : (JSON.parse(countsText) as Record<VehicleStatus, number>)), [countsText]);
+  return <StatusStrip counts={counts} selected={selected} onSelect={onSelect} />;
+});
+
+/** The canvas, given the canvas markers of every frame while the map is shown. */
+const LiveCanvas = memo(function LiveCanvas({
+  store,
+  sceneOf,
+  active,
+  basemap,
+  fitRequest,
+  onMarkerPress,
+  onUserPan,
+}: PartProps & {
+  readonly active: boolean;
+  readonly basemap: Basemap | null;
+  readonly fitRequest: number;
+  readonly onMarkerPress: (deviceId: string) => void;
+  readonly onUserPan: () => void;
+}) {
+  const Canvas = useServices().mapCanvas;
+  const scene = useFleetSelect(store, sceneOf, active);
+  const followed = scene.followed?.fix ? scene.followed.deviceId : null;
+  return (
+    <Canvas
+      markers={scene.canvasMarkers}
+      basemap={basemap}
+      follow={followed}
+      fitRequest={fitRequest}
+      onMarkerPress={onMarkerPress}
+      onUserPan={onUserPan}
+    />
+  );
+});
+
+/** What stands over the map, drawn again only when what it says changed. */
+const LiveOverlay = memo(function LiveOverlay({
+  store,
+  sceneOf,
+  active,
+  narrowed,
+  notice,
+  onFit,
+  onShowAll,
+  onDismissNotice,
+  onStopFollowing,
+}: PartProps & {
+  readonly active: boolean;
+  readonly narrowed: boolean;
+  readonly notice: string | null;
+  readonly onFit: () => void;
+  readonly onShowAll: () => void;
+  readonly onDismissNotice: () => void;
+  readonly onStopFollowing: () => void;
+}) {
+  const nothingPlaced = useFleetSelect(store, (fleet) => !sceneOf(fleet).canvasMarkers.some((m) => m.fix !== null), active);
+  const following = useFleetSelect(
+    store,
+    (fleet) => {
+      const { followed } = sceneOf(fleet);
+      return followed?.fix ? followed.label : null;
+    },
+    active,
+  );
+  return (
+    <MapOverlay
+      nothingPlaced={nothingPlaced}
+      narrowed={narrowed}
+      notice={notice}
+      following={following}
+      onFit={onFit}
+      onShowAll={onShowAll}
+      onDismissNotice={onDismissNotice}
+      onStopFollowing={onStopFollowing}
+    />
+  );
+});
+
+/** The list of filtered markers: it takes frames in only while shown, at a reader's pace. */
+const LiveList = memo(function LiveList({
+  store,
+  sceneOf,
+  active,
+  schedule,
+  emptyTitle,
+  onOpen,
+  onFollow,
+  onShowAll,
+  refreshing,
+  onRefresh,
+}: PartProps & {
+  readonly active: boolean;
+  readonly schedule: Schedule;
+  readonly emptyTitle: string;
+  readonly onOpen: (marker: LiveMarker) => void;
+  readonly onFollow: (marker: LiveMarker) => void;
+  readonly onShowAll: () => void;
+  readonly refreshing: boolean;
+  readonly onRefresh: () => void;
+}) {
+  const palette = usePalette();
+  const type = useType();
+  const filteredOf = useCallback((fleet: ReturnType<LiveFleetStore['get']>) => sceneOf(fleet).filtered, [sceneOf]);
+  const rows = useThrottledFleetSelect(store, filteredOf, active, LIST_EVERY_MS, schedule);
+  const hasPhone = useMemo(() => rows.some((m) => m.source === 'phone'), [rows]);
+  const renderItem = useCallback(
+    ({ item }: { item: LiveMarker }) => <VehicleRow marker={item} onOpen={onOpen} onFollow={onFollow} />,
+    [onOpen, onFollow],
+  );
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.accent]} tintColor={palette.accent} />,
+    [refreshing, onRefresh, palette.accent],
+  );
+  const header = useMemo(
+    () => (hasPhone ? <Text style={[type.caption, { color: palette.muted, paddingVertical: 8 }]}>{PHONE_CAPTION}</Text> : null),
+    [hasPhone, type.caption, palette.muted],
+  );
+  const empty = useMemo(
+    () => (
+      <View style={{ paddingTop: 12 }}>
+        <EmptyState icon="map" title={emptyTitle} action={{ label: 'Show all', onPress: onShowAll }} />
+      </View>
+    ),
+    [emptyTitle, onShowAll],
+  );
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      initialNumToRender={14}
+      maxToRenderPerBatch={20}
+      windowSize={7}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={refreshControl}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+    />
+  );
+});
+
+const keyOf = (marker: LiveMarker) => marker.deviceId;

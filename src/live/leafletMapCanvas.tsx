@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, type ComponentType } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { useServices } from '../core/ServicesProvider';
@@ -10,8 +10,39 @@ import type { MapCanvasOptions, MapWebView, MapWebViewHandle } from '../maps/web
 import { RADIUS } from '../ui/metrics';
 import { usePalette } from '../ui/palette';
 import { LIVE_PAGE_ENTRY, leafletPage } from './leafletPage';
+import type { LiveMarker } from './liveMarkers';
+import { recounter } from './recount';
 import { useMapBridge, useMapColours, type CanvasInputs } from './useMapBridge';
 import { mapLabel } from './wording';
+
+const NONE_PLACED = { placed: 0 } as const;
+const placedKey = (marker: LiveMarker) => (marker.fix !== null ? 'placed' : null);
+
+/** The rounded frame of the map: drawn again only when what it says or holds changed. */
+const CanvasFrame = memo(function CanvasFrame({
+  label,
+  failed,
+  onRetry,
+  border,
+  fill,
+  webView,
+}: {
+  readonly label: string;
+  readonly failed: boolean;
+  readonly onRetry: () => void;
+  readonly border: string;
+  readonly fill: string;
+  readonly webView: ReactNode;
+}) {
+  return (
+    <View style={{ flex: 1, borderRadius: RADIUS, borderWidth: 1, borderColor: border, backgroundColor: fill, overflow: 'hidden' }}>
+      <View style={{ flex: 1 }} accessible accessibilityRole="image" accessibilityLabel={label}>
+        {webView}
+      </View>
+      {failed ? <MapUnavailable onRetry={onRetry} /> : null}
+    </View>
+  );
+});
 
 /** The cover over a live map whose page failed. */
 export function MapUnavailable({ onRetry }: { readonly onRetry: () => void }) {
@@ -54,28 +85,26 @@ export function leafletMapCanvas(WebView: MapWebView, options: LiveCanvasOptions
       [onBridgeMessage, onReady],
     );
     const { markers } = inputs;
-    const placed = useMemo(() => markers.reduce((n, m) => (m.fix ? n + 1 : n), 0), [markers]);
-    return (
-      <View
-        style={{ flex: 1, borderRadius: RADIUS, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.sunken, overflow: 'hidden' }}
-      >
-        <View style={{ flex: 1 }} accessible accessibilityRole="image" accessibilityLabel={mapLabel(placed)}>
-          {life.failed ? null : (
-            <WebView
-              key={life.pageKey}
-              ref={page}
-              html={html}
-              baseUrl={options.baseUrl}
-              entry={LIVE_PAGE_ENTRY}
-              onMessage={onMessage}
-              onOpenUrl={openUrl}
-              testID="live-map-page"
-            />
-          )}
-        </View>
-        {life.failed ? <MapUnavailable onRetry={life.retry} /> : null}
-      </View>
+    const [countPlaced] = useState(() => recounter(NONE_PLACED, placedKey));
+    const placed = countPlaced(markers).placed;
+    // The web view is the same element from frame to frame: a draw is a message, not a render.
+    const webView = useMemo(
+      () =>
+        life.failed ? null : (
+          <WebView
+            key={life.pageKey}
+            ref={page}
+            html={html}
+            baseUrl={options.baseUrl}
+            entry={LIVE_PAGE_ENTRY}
+            onMessage={onMessage}
+            onOpenUrl={openUrl}
+            testID="live-map-page"
+          />
+        ),
+      [life.failed, life.pageKey, onMessage],
     );
+    return <CanvasFrame label={mapLabel(placed)} failed={life.failed} onRetry={life.retry} border={palette.border} fill={palette.sunken} webView={webView} />;
   }
 
   return options.replayCanvas ? Object.assign(LeafletMapCanvas, { replayCanvas: options.replayCanvas }) : LeafletMapCanvas;

@@ -39,9 +39,8 @@ describe('useLiveConnection', () => {
     hook.rerender({ services: fake.services, enabled: true, onFrame: latest });
     fake.time.advance(5000);
     act(() => fake.sockets.last?.frame({ type: 'snapshot', positions: [] }));
-    expect(latest).toHaveBeenCalledWith({ type: 'snapshot', positions: [] });
+    expect(latest).toHaveBeenCalledWith({ type: 'snapshot', positions: [] }, fake.time.nowMs());
     expect(first).not.toHaveBeenCalled();
-    expect(hook.result.current.lastFrameAt).toBe(fake.time.nowMs());
     expect(fake.sockets.opened).toHaveLength(1);
   });
 

@@ -7,8 +7,6 @@ import { LiveConnection, type LiveStatus } from './liveConnection';
 /** What the live map reads of the feed. */
 export interface LiveFeed {
   readonly status: LiveStatus;
-  /** When the last frame arrived (epoch ms), or null. */
-  readonly lastFrameAt: number | null;
   /** When the scheduled retry is due (epoch ms), or null. */
   readonly retryAt: number | null;
   readonly retryNow: () => void;
@@ -19,12 +17,12 @@ const CONNECTING: LiveStatus = { kind: 'connecting' };
 /**
  * Runs one `LiveConnection` while `enabled`, fed by the services' network and app state, and
  * ends the session (`useSession`) when the feed is signed out. A new services record or session
- * makes a fresh connection; the frame callback may change freely.
+ * makes a fresh connection; the frame callback, given each frame with the time it arrived, may
+ * change freely. Frames change no state here: the caller keeps what they hold.
  */
-export function useLiveConnection(services: Services, enabled: boolean, onFrame: (frame: unknown) => void): LiveFeed {
+export function useLiveConnection(services: Services, enabled: boolean, onFrame: (frame: unknown, atMs: number) => void): LiveFeed {
   const session = useSession();
   const [status, setStatus] = useState<LiveStatus>(CONNECTING);
-  const [lastFrameAt, setLastFrameAt] = useState<number | null>(null);
   const [retryAt, setRetryAt] = useState<number | null>(null);
   const frameRef = useRef(onFrame);
   const connectionRef = useRef<LiveConnection | null>(null);
@@ -42,9 +40,7 @@ export function useLiveConnection(services: Services, enabled: boolean, onFrame:
       open: services.openSocket,
       schedule: services.schedule,
       onFrame: (frame) => {
-        if (!current) return;
-        setLastFrameAt(nowMs());
-        frameRef.current(frame);
+        if (current) frameRef.current(frame, nowMs());
       },
       onStatus: (next) => {
         if (!current) return;
@@ -69,7 +65,7 @@ export function useLiveConnection(services: Services, enabled: boolean, onFrame:
   }, [services, enabled, session]);
 
   const [retryNow] = useState(() => () => connectionRef.current?.retryNow());
-  return { status, lastFrameAt, retryAt, retryNow };
+  return { status, retryAt, retryNow };
 }
 
 const timerSchedule: Schedule = (callback, delayMs) => {

@@ -29,14 +29,14 @@ describe('the live fleet', () => {
     await settle();
     act(() => fake.sockets.last!.open());
     act(() => fake.sockets.last!.frame({ type: 'snapshot', positions: [aPosition('d1')] }));
-    const held = hook.result.current.positions;
+    const held = hook.result.current.store.get().positions;
     act(() => fake.sockets.last!.frame({ type: 'snapshot', positions: 'everything' }));
     act(() => fake.sockets.last!.frame({ type: 'snapshot' }));
     act(() => fake.sockets.last!.frame(null));
-    expect(hook.result.current.positions).toBe(held);
+    expect(hook.result.current.store.get().positions).toBe(held);
     act(() => fake.sockets.last!.frame({ type: 'positions', positions: [aPosition('d2')] }));
-    expect([...hook.result.current.positions.keys()]).toEqual(['d1', 'd2']);
-    expect(hook.result.current.snapshotSeen).toBe(true);
+    expect([...hook.result.current.store.get().positions.keys()]).toEqual(['d1', 'd2']);
+    expect(hook.result.current.store.get().snapshotSeen).toBe(true);
   });
 
   it('reads a snapshot when reconnecting, then at most once a minute even through brief live spells', async () => {
@@ -50,8 +50,8 @@ describe('the live fleet', () => {
     };
     await flap();
     expect(snapshots()).toBe(1);
-    expect(hook.result.current.fallbackAt).toBe(fake.time.nowMs());
-    expect(hook.result.current.snapshotSeen).toBe(true);
+    expect(hook.result.current.store.get().fallbackAt).toBe(fake.time.nowMs());
+    expect(hook.result.current.store.get().snapshotSeen).toBe(true);
     for (let second = 1; second <= 59; second += 1) {
       act(() => fake.time.advance(1000));
       await settle();
@@ -77,7 +77,7 @@ describe('the live fleet', () => {
     hook.rerender({ tick: fake.time.nowMs() });
     await settle();
     expect(snapshots()).toBe(2);
-    expect([...hook.result.current.positions.keys()]).toEqual(['d9']);
-    expect(hook.result.current.fallbackAt).toBeNull();
+    expect([...hook.result.current.store.get().positions.keys()]).toEqual(['d9']);
+    expect(hook.result.current.store.get().fallbackAt).toBeNull();
   });
 });

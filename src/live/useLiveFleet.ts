@@ -1,19 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { isRecord } from '../api/jsonRecord';
 import type { Services } from '../core/services';
 import { liveApiOf } from './liveApi';
-import { applyFrame, type HeldPositions } from './liveMarkers';
+import { LiveFleetStore } from './liveFleetStore';
 import { fallbackDue } from './snapshotFallback';
 import { useLiveConnection, type LiveFeed } from './useLiveConnection';
 
-const NOTHING_HELD: HeldPositions = new Map();
-
 export interface LiveFleet {
-  readonly positions: HeldPositions;
-  readonly snapshotSeen: boolean;
-  /** When the last HTTP snapshot was applied; cleared by every live frame. */
-  readonly fallbackAt: number | null;
+  /** The positions held, outside the render: frames change it without drawing the screen. */
+  readonly store: LiveFleetStore;
   readonly feed: LiveFeed;
 }
 
@@ -23,19 +18,12 @@ export interface LiveFleet {
  * minute. A frame or snapshot without a list of positions changes nothing.
  */
 export function useLiveFleet(services: Services, rosterLoaded: boolean, tickMs: number): LiveFleet {
-  const [positions, setPositions] = useState<HeldPositions>(NOTHING_HELD);
-  const [snapshotSeen, setSnapshotSeen] = useState(false);
-  const [fallbackAt, setFallbackAt] = useState<number | null>(null);
+  const [store] = useState(() => new LiveFleetStore());
   const liveSpells = useRef(0);
   const fallbackStartedAt = useRef<number | null>(null);
   const fallbackSerial = useRef(0);
 
-  const onFrame = useCallback((frame: unknown) => {
-    if (!isRecord(frame) || !Array.isArray(frame.positions)) return;
-    setPositions((held) => applyFrame(held, frame));
-    if (frame.type === 'snapshot') setSnapshotSeen(true);
-    setFallbackAt(null);
-  }, []);
+  const onFrame = useCallback((frame: unknown, atMs: number) => store.frame(frame, atMs), [store]);
   const feed = useLiveConnection(services, rosterLoaded, onFrame);
   const live = feed.status.kind === 'live';
   const reconnecting = rosterLoaded && feed.status.kind === 'reconnecting';
@@ -55,13 +43,11 @@ export function useLiveFleet(services: Services, rosterLoaded: boolean, tickMs: 
       .then(
         (list) => {
           if (serial !== fallbackSerial.current || spell !== liveSpells.current) return;
-          setPositions(applyFrame(NOTHING_HELD, { type: 'snapshot', positions: list }));
-          setSnapshotSeen(true);
-          setFallbackAt(services.now().getTime());
+          store.snapshot(list, services.now().getTime());
         },
         () => undefined,
       );
-  }, [reconnecting, tickMs, services]);
+  }, [reconnecting, tickMs, services, store]);
 
   // Answers that arrive after the screen closed are dropped.
   useEffect(
@@ -71,5 +57,5 @@ export function useLiveFleet(services: Services, rosterLoaded: boolean, tickMs: 
     [],
   );
 
-  return { positions, snapshotSeen, fallbackAt, feed };
+  return { store, feed };
 }
