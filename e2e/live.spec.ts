@@ -153,30 +153,49 @@ test.describe('the Live tab with a server that drops its sockets', () => {
   });
   test.afterAll(async () => demo.server.close());
 
-  test('goes through "Reconnecting" and back to "Live", is "As of …" while down, and reads at most one snapshot a minute', async ({ page }) => {
+  test('goes through "Reconnecting" and back to "Live", is "As of …" while down, holds the map still, and reads at most one snapshot a minute', async ({ page }) => {
+    test.setTimeout(90_000);
     const snapshots: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api/live/snapshot')) snapshots.push(request.url());
     });
     await signInAs(page, demo, 'manager');
     await page.getByRole('tab', { name: 'Live' }).click();
-    // Record what the chip and the header say every 50 ms: the feed is up for 300 ms at a time.
+    await expect(page.locator('iframe[title="map"]')).toBeVisible();
+    // Record what the chip and the header say, and where the map stands, every 50 ms: the feed
+    // is up for 300 ms at a time.
     await page.evaluate(() => {
       const seen = new Set<string>();
-      (window as unknown as { seen: Set<string> }).seen = seen;
+      const tops: number[] = [];
+      Object.assign(window, { seen, tops });
       setInterval(() => {
         const text = document.body.innerText;
         if (/\bReconnecting\b/.test(text)) seen.add('reconnecting');
         if (/Live · updated \d\d:\d\d/.test(text)) seen.add('live');
         if (/As of \d\d:\d\d/.test(text)) seen.add('as of');
+        const map = document.querySelector('iframe[title="map"]');
+        const top = map ? Math.round(map.getBoundingClientRect().top) : -1;
+        if (tops.at(-1) !== top) tops.push(top);
       }, 50);
     });
     const seen = () => page.evaluate(() => [...(window as unknown as { seen: Set<string> }).seen].sort());
     await expect.poll(seen, { timeout: 20_000 }).toEqual(['as of', 'live', 'reconnecting']);
-    await expect(page.getByText(/The live feed dropped\. Trying again (in \d+ s|now)\./)).toBeVisible();
     await expectNoBrokenWords(page);
     await screenshot(page, 'live-dropping-light');
     await page.waitForTimeout(12_000);
     expect(snapshots.length).toBe(1);
+    // The feed drops about once a second; the map moves at most once (a banner that stays).
+    const tops = await page.evaluate(() => (window as unknown as { tops: number[] }).tops);
+    expect(tops.length).toBeLessThanOrEqual(2);
+
+    // A feed that stays down says so in the banner, and comes back when it can.
+    await page.route('**/api/live/ticket', (route) => route.abort());
+    await expect(page.getByText(/^The server is not answering\. Trying again (in \d+ s|now)\.$/)).toBeVisible({ timeout: 15_000 });
+    await expectNoBrokenWords(page);
+    await screenshot(page, 'live-feed-down-light');
+    await page.unroute('**/api/live/ticket');
+    await page.evaluate(() => (window as unknown as { seen: Set<string> }).seen.clear());
+    await page.getByRole('button', { name: 'Try now' }).click();
+    await expect.poll(async () => (await seen()).includes('live'), { timeout: 15_000 }).toBe(true);
   });
 });
