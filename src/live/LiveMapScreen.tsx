@@ -131,8 +131,8 @@ const LiveLayout = memo(function LiveLayout({ roster, nowMs, store, status, retr
   // One scene a fleet state and choice, shared by every part that reads it.
   const [make] = useState(sceneMaker);
   const sceneOf = useCallback<SceneOf>(
-    (fleet) => make(fleet, { roster, nowMs, status: statusFilter, query, follow }),
-    [make, roster, nowMs, statusFilter, query, follow],
+    (fleet) => make(fleet, { roster, status: statusFilter, query, follow }),
+    [make, roster, statusFilter, query, follow],
   );
   const waiting = useFleetSelect(store, (fleet) => sceneOf(fleet).waiting);
   const look = describeLive(status);

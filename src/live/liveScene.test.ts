@@ -1,5 +1,6 @@
 import type { Roster } from '../vehicles';
-import { LiveFleetStore } from './liveFleetStore';
+import { ManualTime } from '../testing/manualTime';
+import { CLOCK_WAIT_MS, LiveFleetStore } from './liveFleetStore';
 import { sceneMaker, type SceneInputs } from './liveScene';
 import { countByStatus } from './status';
 
@@ -19,12 +20,13 @@ const ROSTER = {
 } as unknown as Roster;
 const MOVING = { device_id: 'd1', time: at(20_000), latitude: 12.97, longitude: 77.59, speed_kmh: 42, ignition: true };
 const IDLE = { device_id: 'd3', time: at(60_000), latitude: 12.98, longitude: 77.6, speed_kmh: 0, ignition: true };
-const ALL: SceneInputs = { roster: ROSTER, nowMs: NOW, status: null, query: '', follow: null };
+const ALL: SceneInputs = { roster: ROSTER, status: null, query: '', follow: null };
 
 function aScene() {
-  const store = new LiveFleetStore();
+  const time = new ManualTime(NOW);
+  const store = new LiveFleetStore(NOW, time.schedule);
   const make = sceneMaker();
-  return { store, scene: (inputs: Partial<SceneInputs> = {}) => make(store.get(), { ...ALL, ...inputs }) };
+  return { store, time, scene: (inputs: Partial<SceneInputs> = {}) => make(store.get(), { ...ALL, ...inputs }) };
 }
 
 describe('the live scene', () => {
@@ -38,7 +40,7 @@ describe('the live scene', () => {
     expect(JSON.parse(scene().countsText)).toEqual({ moving: 1, idle: 1, stopped: 0, offline: 1 });
   });
 
-  it('gives the same scene back until the fleet, the clock or a choice changed', () => {
+  it('gives the same scene back until the fleet or a choice changed', () => {
     const { store, scene } = aScene();
     store.frame({ type: 'snapshot', positions: [MOVING, IDLE] }, NOW);
     const first = scene();
@@ -53,7 +55,7 @@ describe('the live scene', () => {
   });
 
   it('keeps its counts equal to a full count of the markers, frame after frame', () => {
-    const { store, scene } = aScene();
+    const { store, time, scene } = aScene();
     store.frame({ type: 'snapshot', positions: [MOVING, IDLE] }, NOW);
     const frames = [
       [{ ...MOVING, speed_kmh: 0 }],
@@ -65,7 +67,9 @@ describe('the live scene', () => {
       const { markers, countsText } = scene();
       expect(JSON.parse(countsText)).toEqual(countByStatus(markers));
     }
-    expect(JSON.parse(scene({ nowMs: NOW + 5_000_000 }).countsText)).toEqual({ moving: 0, idle: 0, stopped: 0, offline: 3 });
+    store.tick(NOW + 5_000_000);
+    time.advance(CLOCK_WAIT_MS);
+    expect(JSON.parse(scene().countsText)).toEqual({ moving: 0, idle: 0, stopped: 0, offline: 3 });
   });
 
   it('narrows by status and query, and keeps the followed tracker on the canvas when narrowed away', () => {

@@ -4,10 +4,9 @@ import { buildMarkers, filterMarkers, type LiveMarker } from './liveMarkers';
 import { recounter } from './recount';
 import type { VehicleStatus } from './status';
 
-/** What the screen holds apart from the feed: the roster, its clock and what the user chose. */
+/** What the screen holds apart from the feed and its clock: the roster and what the user chose. */
 export interface SceneInputs {
   readonly roster: Roster;
-  readonly nowMs: number;
   readonly status: VehicleStatus | null;
   /** The query as typed: the list narrows at every keystroke. */
   readonly query: string;
@@ -77,7 +76,7 @@ export function sceneMaker(): (fleet: FleetState, inputs: SceneInputs) => LiveSc
     }),
   );
   return (fleet, inputs) => {
-    const markers = markersOf(fleet.positions, fleet.snapshotSeen, inputs.roster, inputs.nowMs);
+    const markers = markersOf(fleet.positions, fleet.snapshotSeen, inputs.roster, fleet.clockMs);
     const filtered = filteredOf(markers, inputs.status, inputs.query);
     const followed = followedOf(markers, inputs.follow);
     return sceneOf(

@@ -19,7 +19,7 @@ function counted<T>(use: () => T) {
 
 describe('useFleetSelect', () => {
   it('draws again only when the value read changed, and keeps the last value while inactive', () => {
-    const store = new LiveFleetStore();
+    const store = new LiveFleetStore(0, fakeServices().services.schedule);
     const flag = counted(() => useFleetSelect(store, seen));
     const size = renderHook(({ active }: { active: boolean }) => useFleetSelect(store, held, active), { initialProps: { active: true } });
     act(() => store.frame({ type: 'snapshot', positions: [aPosition('d1')] }, 1));
@@ -39,7 +39,7 @@ describe('useFleetSelect', () => {
 describe('useThrottledFleetSelect', () => {
   it('takes frames in at most once a period while active, a new reader at once, and none while inactive', () => {
     const fake = fakeServices();
-    const store = new LiveFleetStore();
+    const store = new LiveFleetStore(0, fake.services.schedule);
     type Props = { active: boolean; select: (f: FleetState) => number };
     const hook = renderHook((p: Props) => useThrottledFleetSelect(store, p.select, p.active, 2000, fake.services.schedule), {
       initialProps: { active: true, select: held },

@@ -15,10 +15,11 @@ export interface LiveFleet {
 /**
  * The positions the live map holds: frames of the feed (once `rosterLoaded`) merged in, and,
  * while the feed is reconnecting, an HTTP snapshot on the screen's clock tick at most once a
- * minute. A frame or snapshot without a list of positions changes nothing.
+ * minute. A frame or snapshot without a list of positions changes nothing. The screen's clock
+ * (`tickMs`) reaches the store too (`LiveFleetStore.tick`).
  */
 export function useLiveFleet(services: Services, rosterLoaded: boolean, tickMs: number): LiveFleet {
-  const [store] = useState(() => new LiveFleetStore());
+  const [store] = useState(() => new LiveFleetStore(tickMs, services.schedule));
   const liveSpells = useRef(0);
   const fallbackStartedAt = useRef<number | null>(null);
   const fallbackSerial = useRef(0);
@@ -49,12 +50,16 @@ export function useLiveFleet(services: Services, rosterLoaded: boolean, tickMs: 
       );
   }, [reconnecting, tickMs, services, store]);
 
-  // Answers that arrive after the screen closed are dropped.
+  // The screen's clock reaches the markers with the next frame.
+  useEffect(() => store.tick(tickMs), [store, tickMs]);
+
+  // Answers that arrive after the screen closed are dropped, as is a tick still waiting.
   useEffect(
     () => () => {
       fallbackSerial.current += 1;
+      store.dispose();
     },
-    [],
+    [store],
   );
 
   return { store, feed };
