@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import { referenceClusterPoints } from '../testing/clusterReference';
 import { boundsOf, clusterPoints, drawList, unproject, widenView, type ClusterPoint, type MapView } from './clustering';
-import { applyFrame, buildMarkers, type LiveMarker } from './liveMarkers';
+import { applyFrame, buildMarkers, filterMarkers, type LiveMarker } from './liveMarkers';
 import type { VehicleStatus } from './status';
 
 const ZOOM = 12;
@@ -234,5 +234,91 @@ describe('drawList between frames', () => {
     const after = drawList(moved, VIEW, null);
     expect(keysOf(after)).toEqual(keysOf(clusterPoints(pointsOf(moved), VIEW)));
     expect(keysOf(after)).not.toEqual(keysOf(before));
+  });
+});
+
+describe('drawList over the frames of a feed', () => {
+  // A roster clumped around three spots of the view; every fourth device is a phone (its
+  // freshness ages every tick), and a few have no position at first.
+  const devices = Array.from({ length: 90 }, (_, i) => ({ id: `trk-${(i * 37) % 90}`, unique_id: `imei${i}`, vehicle_id: `v${i}`, ...(i % 4 === 0 ? { source: 'phone' } : {}) }));
+  const vehicles = devices.map((d, i) => ({ id: `v${i}`, registration: `KA${String(i % 7)}${d.id}` }));
+  const START = Date.UTC(2026, 2, 5, 9, 0);
+  const placeOf = (i: number, shift: number) => at(devices[i]?.id ?? '', (i % 3) * 130 - 130 + ((i * 13) % 50) + shift, ((i * 7) % 3) * 60 - 60 + ((i * 11) % 40));
+  const positionOf = (i: number, shift: number, nowMs: number, over: Record<string, unknown> = {}) => {
+    const p = placeOf(i, shift);
+    return { device_id: devices[i]?.id ?? '', time: new Date(nowMs - 1000).toISOString(), latitude: p.latitude, longitude: p.longitude, speed_kmh: i % 3 ? 0 : 30, ignition: i % 2 === 0, ...over };
+  };
+  const country: MapView = { zoom: 5, west: 60, south: 5, east: 100, north: 35 };
+  // A small view east of the spots, that markers moving east enter: small enough to be answered
+  // from the zones of the index rather than by a sweep.
+  const aside = ((): MapView => {
+    const nw = unproject(X0 + 220, Y0 - 30, ZOOM);
+    const se = unproject(X0 + 280, Y0 + 30, ZOOM);
+    return { zoom: 15, west: nw.longitude, north: nw.latitude, east: se.longitude, south: se.latitude };
+  })();
+  const views: readonly MapView[] = [VIEW, { ...VIEW, zoom: ZOOM + 1 }, aside, country, { ...VIEW, zoom: 16 }];
+
+  const itemOf = (m: LiveMarker, followed: boolean) => ({
+    kind: 'vehicle',
+    id: m.deviceId,
+    latitude: m.fix?.latitude,
+    longitude: m.fix?.longitude,
+    status: m.status,
+    course: m.fix?.course,
+    label: m.label,
+    note: m.age?.label ?? m.lastSeen?.label ?? null,
+    followed,
+  });
+  /** The plain reading: the markers with a fix but the followed one, clustered afresh; the followed one last. */
+  function expected(markers: readonly LiveMarker[], view: MapView, follow: string | null) {
+    const followed = markers.find((m) => m.fix !== null && m.deviceId === follow);
+    const others = markers.filter((m) => m.fix !== null && m !== followed);
+    const points = others.map((m) => ({ id: m.deviceId, latitude: m.fix?.latitude ?? NaN, longitude: m.fix?.longitude ?? NaN, status: m.status }));
+    const items: unknown[] = referenceClusterPoints(points, view).map((i) => (i.kind === 'vehicle' ? itemOf(others.find((m) => m.deviceId === i.id) as LiveMarker, false) : i));
+    return followed ? [...items, itemOf(followed, true)] : items;
+  }
+
+  it('draws each list as a fresh clustering would, whatever the order lists come in and whatever changed', () => {
+    const step = fc.oneof(
+      fc.record({ kind: fc.constant('tick' as const), ms: fc.oneof(fc.integer({ min: 1, max: 3000 }), fc.integer({ min: 60_000, max: 90 * 60_000 })) }),
+      fc.record({ kind: fc.constant('move' as const), who: fc.array(fc.nat(89), { minLength: 1, maxLength: 12 }), shift: fc.integer({ min: -200, max: 200 }) }),
+      fc.record({ kind: fc.constant('lose' as const), who: fc.nat(89) }),
+      fc.record({ kind: fc.constant('rename' as const), who: fc.nat(89), to: fc.nat(89) }),
+      fc.record({ kind: fc.constant('revisit' as const), back: fc.integer({ min: 1, max: 5 }) }),
+      fc.record({ kind: fc.constant('copy' as const), how: fc.constantFrom('same' as const, 'shorter' as const, 'filtered' as const) }),
+    );
+    fc.assert(
+      fc.property(fc.array(step, { minLength: 1, maxLength: 14 }), fc.array(fc.nat(89), { minLength: 14, maxLength: 14 }), (steps, follows) => {
+        let nowMs = START;
+        // Devices 0–5 have no position until they move.
+        let held = applyFrame(new Map(), { type: 'snapshot', positions: devices.map((_, i) => positionOf(i, 0, START - i * 60_000)).filter((_, i) => i > 5) });
+        const lists = [buildMarkers(held, devices, vehicles, [], nowMs, true)];
+        steps.forEach((s, k) => {
+          let markers: readonly LiveMarker[];
+          const last = lists[lists.length - 1] as LiveMarker[];
+          if (s.kind === 'revisit') {
+            markers = lists[Math.max(0, lists.length - 1 - s.back)] as LiveMarker[];
+          } else if (s.kind === 'copy') {
+            markers = s.how === 'same' ? [...last] : s.how === 'shorter' ? last.slice(1) : filterMarkers(last, { status: 'stopped', query: '' });
+          } else {
+            if (s.kind === 'tick') nowMs += s.ms;
+            const frame =
+              s.kind === 'move'
+                ? s.who.map((i) => positionOf(i, s.shift, nowMs))
+                : s.kind === 'lose'
+                  ? [positionOf(s.who, 0, nowMs, { latitude: undefined })]
+                  : s.kind === 'rename'
+                    ? [positionOf(s.who, 0, nowMs, { vehicle_id: `v${s.to}` })]
+                    : [];
+            if (frame.length > 0) held = applyFrame(held, { type: 'positions', positions: frame });
+            markers = buildMarkers(held, devices, vehicles, [], nowMs, true);
+            lists.push(markers as LiveMarker[]);
+          }
+          const follow = k % 3 === 2 ? null : (devices[follows[k] as number]?.id ?? null);
+          for (const view of views) expect(drawList(markers, view, follow)).toEqual(expected(markers, view, follow));
+        });
+      }),
+      { numRuns: 60 },
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { idRanksOf, type LiveMarker } from './liveMarkers';
+import { idRanksOf, markerChangesBetween, type LiveMarker } from './liveMarkers';
 import type { VehicleStatus } from './status';
 
 /** Grid cell size and merge distance of clustering, in map pixels. */
@@ -109,22 +109,113 @@ export function boundsOf(positions: readonly { readonly latitude: number; readon
 // ---------------------------------------------------------------------------------------------
 // The clustering engine works on parallel typed arrays and folds every cell's figures (centre,
 // counts, bounds, lowest id) as points arrive and as cells merge, so that it allocates almost
-// nothing per point. It walks the items once and the points in the box once more, in a loop of
-// its own: the phone's engine interprets this code, runs small loops faster than one large one,
-// and every object, call and string key costs there. The steps and their arithmetic are those of the
-// plain description: 64-px grid cells listed by first arrival, each with the running mean of its
-// members; then passes in list order where each cell swallows the first later cell whose centre
-// lies under 64 px away, restarting after every merge, until a pass merges nothing. Only the
-// comparisons are narrowed: two centres under 64 px apart always sit in neighbouring 64-px bins,
-// so each cell looks at the 3 × 3 bins around its centre instead of at every later cell.
+// nothing per point: the phone's engine interprets this code, and every object, call and string
+// key costs there. The steps and their arithmetic are those of the plain description: 64-px grid
+// cells listed by first arrival, each with the running mean of its members; then passes in list
+// order where each cell swallows the first later cell whose centre lies under 64 px away,
+// restarting after every merge, until a pass merges nothing. Only the work is narrowed:
+//
+// - the points come from a `PointSource`: per input position its fix, its Web Mercator position
+//   normalised to the world (x = nx × world and y = ny × world are the projection's own
+//   arithmetic, so keeping nx and ny changes no figure) and its status. The one kept for the
+//   marker lists drawn survives frames: a new list updates only the positions whose marker
+//   changed, and it files every fix in a coarse zone of the map, so that a small view visits only
+//   the zones it overlaps and takes the points inside it in list order from a bitmap;
+// - two centres under 64 px apart always sit in neighbouring 64-px bins, so each cell compares
+//   itself with the cells in the 3 × 3 bins around its centre instead of with every later cell.
 // ---------------------------------------------------------------------------------------------
 
-const CELL_LIMIT_SQ = CELL_PX * CELL_PX;
 /** The largest dense grid used for binning; larger views bin into a map. */
 const DENSE_GRID_LIMIT = 1 << 20;
 /** Offsets that keep the two halves of a numeric bin key apart, negative neighbours included. */
 const KEY_OFFSET = 0x100000;
 const KEY_STRIDE = 0x200000;
+
+/** Zones of the source's index: squares of 1/64 degree of longitude and latitude. */
+const ZONES_PER_DEGREE = 64;
+const ZONE_COLUMNS = 360 * ZONES_PER_DEGREE;
+const ZONE_ROWS = 180 * ZONES_PER_DEGREE;
+/** A box over more zones than the points it may hold divided by this is swept point by point. */
+const ZONE_SWEEP_SHARE = 4;
+
+
+/** A status other than the four counts in none of them. */
+const NO_STATUS = 4;
+const statusCode = (status: string): number =>
+  status === 'moving' ? 0 : status === 'idle' ? 1 : status === 'stopped' ? 2 : status === 'offline' ? 3 : NO_STATUS;
+
+/** The zone column of a longitude and the zone row of a latitude; monotone, out-of-range values at the edges. */
+function zoneColumn(longitude: number): number {
+  const v = (longitude + 180) * ZONES_PER_DEGREE;
+  return v >= 0 ? (v < ZONE_COLUMNS ? v | 0 : ZONE_COLUMNS) : v < 0 ? -1 : 0;
+}
+function zoneRow(latitude: number): number {
+  const v = (latitude + 90) * ZONES_PER_DEGREE;
+  return v >= 0 ? (v < ZONE_ROWS ? v | 0 : ZONE_ROWS) : v < 0 ? -1 : 0;
+}
+const zoneKey = (column: number, row: number): number => (column + 1) * (ZONE_ROWS + 2) + row + 1;
+
+/**
+ * Per input position: its fix (latitude NaN without one), normalised projection (ny NaN until
+ * first needed) and status code; and, when indexed, the zone list it is filed in.
+ */
+class PointSource {
+  size = 0;
+  capacity = 0;
+  lat = new Float64Array(0);
+  lon = new Float64Array(0);
+  nx = new Float64Array(0);
+  ny = new Float64Array(0);
+  status = new Uint8Array(0);
+  /** Zone lists: the slot of a position's zone (−1 when not filed) and its neighbours in it. */
+  slot = new Int32Array(0);
+  next = new Int32Array(0);
+  prev = new Int32Array(0);
+  heads = new Int32Array(0);
+  mask = 0;
+  /** One bit per position, set while a box's points are gathered. */
+  marks = new Int32Array(0);
+  /** Per position, what its marker changed since last read: its status (1), its item (2). */
+  stale = new Uint8Array(0);
+
+  /** Room for n positions, everything unfiled. */
+  reset(n: number, indexed: boolean): void {
+    if (n > this.capacity) {
+      const size = Math.max(n, 64);
+      this.capacity = size;
+      this.lat = new Float64Array(size);
+      this.lon = new Float64Array(size);
+      this.nx = new Float64Array(size);
+      this.ny = new Float64Array(size);
+      this.status = new Uint8Array(size);
+      this.slot = new Int32Array(size);
+      this.next = new Int32Array(size);
+      this.prev = new Int32Array(size);
+      this.marks = new Int32Array((size >> 5) + 1);
+      this.stale = new Uint8Array(size);
+    }
+    this.size = n;
+    if (indexed) {
+      let slots = 1024;
+      while (slots < n) slots *= 2;
+      if (this.heads.length !== slots) this.heads = new Int32Array(slots);
+      this.heads.fill(-1);
+      this.mask = slots - 1;
+      this.slot.fill(-1, 0, n);
+      this.lat.fill(NaN, 0, n);
+    }
+  }
+
+  /** Sets position i of an unindexed source, keeping its projection when its fix is the same. */
+  place(i: number, latitude: number, longitude: number, status: number): void {
+    this.status[i] = status;
+    if (latitude === this.lat[i] && longitude === this.lon[i]) return;
+    this.lat[i] = latitude;
+    this.lon[i] = longitude;
+    this.nx[i] = (longitude + 180) / 360;
+    this.ny[i] = NaN;
+  }
+}
 
 /** Per-cell figures, indexed by cell number (the order of first arrival). */
 class Scratch {
@@ -139,10 +230,8 @@ class Scratch {
   north = new Float64Array(0);
   west = new Float64Array(0);
   east = new Float64Array(0);
-  moving = new Int32Array(0);
-  idle = new Int32Array(0);
-  stopped = new Int32Array(0);
-  offline = new Int32Array(0);
+  /** Members per status: five to a cell, the four statuses and any other. */
+  tally = new Int32Array(0);
   /** Merge bookkeeping: bucket, next cell in the bucket, still listed, to be scanned. */
   bin = new Int32Array(0);
   binNext = new Int32Array(0);
@@ -152,12 +241,8 @@ class Scratch {
   met = new Int32Array(0);
   /** Surviving cells in list order. */
   order = new Int32Array(0);
-  /** The points in the box: input index, pixel position, latitude and longitude. */
+  /** The input indices of the points in the box, in input order. */
   pointAt = new Int32Array(0);
-  px = new Float64Array(0);
-  py = new Float64Array(0);
-  pla = new Float64Array(0);
-  plo = new Float64Array(0);
   grid = new Int32Array(0);
   binHead = new Int32Array(0);
 
@@ -174,10 +259,7 @@ class Scratch {
     this.north = new Float64Array(size);
     this.west = new Float64Array(size);
     this.east = new Float64Array(size);
-    this.moving = new Int32Array(size);
-    this.idle = new Int32Array(size);
-    this.stopped = new Int32Array(size);
-    this.offline = new Int32Array(size);
+    this.tally = new Int32Array(size * TALLY);
     this.bin = new Int32Array(size);
     this.binNext = new Int32Array(size);
     this.alive = new Uint8Array(size);
@@ -185,10 +267,6 @@ class Scratch {
     this.met = new Int32Array(size);
     this.order = new Int32Array(size);
     this.pointAt = new Int32Array(size);
-    this.px = new Float64Array(size);
-    this.py = new Float64Array(size);
-    this.pla = new Float64Array(size);
-    this.plo = new Float64Array(size);
   }
 
   filled(array: 'grid' | 'binHead', n: number): Int32Array {
@@ -200,13 +278,17 @@ class Scratch {
 }
 
 const scratch = new Scratch();
+/** Entries of a cell's status tally. */
+const TALLY = 5;
 
-/** What the engine reads of an input item: its id, status and fix. */
-interface Placed {
+/** What the engine reads of an input item: its id, when it has no ranks, and a stale status. */
+interface Named {
   readonly deviceId: string;
   readonly status: string;
-  readonly fix: { readonly latitude: number; readonly longitude: number } | null;
 }
+/** Stale flags of a source position. */
+const STALE_STATUS = 1;
+const STALE_ITEM = 2;
 
 /** How merge bins are keyed: (bin x − originX) × stride + (bin y − originY), over `buckets`. */
 interface BinKeys {
@@ -220,61 +302,133 @@ interface BinKeys {
 }
 
 /**
- * The items with a fix inside the box (all but `skip`), projected at the zoom's world size, into
- * the scratch point arrays; returns how many. A lean pass apart from the binning, as the
- * interpreter runs small loops faster than one large one.
+ * The positions of the source with a fix inside the box, all but `skip`, into the scratch
+ * `pointAt` in input order; returns how many. An indexed source visits only the zones the box
+ * overlaps, unless they outnumber its points.
  */
-function projectInBox(items: readonly Placed[], skip: number, world: number, box: Bounds, clamp: boolean): number {
-  const { pointAt, px, py, pla, plo } = scratch;
+function gatherInBox(source: PointSource, skip: number, box: Bounds, indexed: boolean): number {
+  const { lat, lon, size } = source;
   const { south, north, west, east } = box;
-  const PI = Math.PI;
-  const fourPi = 4 * PI;
-  const limit = LATITUDE_LIMIT;
+  const pointAt = scratch.pointAt;
   let points = 0;
-  // The item at `skip` is left out by running over the stretches either side of it.
-  const total = items.length;
-  let from = 0;
-  let to = skip >= 0 && skip < total ? skip : total;
-  for (;;) {
-    for (let i = from; i < to; i += 1) {
-      const fix = (items[i] as Placed).fix;
-      if (fix === null) continue;
-      const la = fix.latitude;
-      const lo = fix.longitude;
-      if (!(la >= south && la <= north && lo >= west && lo <= east)) continue;
-      const clamped = clamp ? (la > limit ? limit : la < -limit ? -limit : la) : la;
-      const sn = Math.sin((clamped * PI) / 180);
-      pointAt[points] = i;
-      px[points] = ((lo + 180) / 360) * world;
-      py[points] = (0.5 - Math.log((1 + sn) / (1 - sn)) / fourPi) * world;
-      pla[points] = la;
-      plo[points] = lo;
-      points += 1;
+  const column0 = zoneColumn(west);
+  const column1 = zoneColumn(east);
+  const row0 = zoneRow(south);
+  const row1 = zoneRow(north);
+  const zones = (column1 - column0 + 1) * (row1 - row0 + 1);
+  if (!indexed || !(zones * ZONE_SWEEP_SHARE <= size)) {
+    for (let i = 0; i < size; i += 1) {
+      const la = lat[i] as number;
+      if (!(la >= south && la <= north)) continue;
+      const lo = lon[i] as number;
+      if (!(lo >= west && lo <= east) || i === skip) continue;
+      pointAt[points++] = i;
     }
-    if (to === total) break;
-    from = to + 1;
-    to = total;
+    return points;
+  }
+  const { heads, next, mask, marks } = source;
+  let lowWord = marks.length;
+  let highWord = -1;
+  for (let column = column0; column <= column1; column += 1) {
+    const first = zoneKey(column, row0);
+    const last = first + (row1 - row0);
+    for (let key = first; key <= last; key += 1) {
+      for (let i = heads[key & mask] as number; i >= 0; i = next[i] as number) {
+        const la = lat[i] as number;
+        if (!(la >= south && la <= north)) continue;
+        const lo = lon[i] as number;
+        if (!(lo >= west && lo <= east) || i === skip) continue;
+        const word = i >> 5;
+        marks[word] = (marks[word] as number) | (1 << (i & 31));
+        if (word < lowWord) lowWord = word;
+        if (word > highWord) highWord = word;
+      }
+    }
+  }
+  for (let word = lowWord; word <= highWord; word += 1) {
+    let bits = marks[word] as number;
+    if (bits === 0) continue;
+    marks[word] = 0;
+    const base = word << 5;
+    while (bits !== 0) {
+      const low = bits & -bits;
+      pointAt[points++] = base + 31 - Math.clz32(low);
+      bits ^= low;
+    }
   }
   return points;
 }
 
+/** The normalised projection y of position i, worked out once per fix. */
+function projectedY(source: PointSource, i: number): number {
+  const la = source.lat[i] as number;
+  const clamped = la > LATITUDE_LIMIT ? LATITUDE_LIMIT : la < -LATITUDE_LIMIT ? -LATITUDE_LIMIT : la;
+  const sn = Math.sin((clamped * Math.PI) / 180);
+  const ny = 0.5 - Math.log((1 + sn) / (1 - sn)) / (4 * Math.PI);
+  source.ny[i] = ny;
+  return ny;
+}
+
+/** The status of position i read again from its marker, its stale status flag cleared. */
+function freshStatus(source: PointSource, names: readonly Named[], i: number): number {
+  const text = (names[i] as Named).status;
+  const st = text === 'moving' ? 0 : text === 'idle' ? 1 : text === 'stopped' ? 2 : text === 'offline' ? 3 : NO_STATUS;
+  source.status[i] = st;
+  source.stale[i] = (source.stale[i] as number) & ~STALE_STATUS;
+  return st;
+}
+
+/** Cells of 64-px bins outside a dense grid, by a numeric key of the two bin numbers. */
+let spill: Map<number, number> | undefined;
+
+/** The 64-px bin of a pixel position, relative to the grid's origin. */
+function binsOf(x: number, y: number, smallBins: boolean, gx0: number, gy0: number): [number, number] {
+  const qx = x / CELL_PX;
+  const qy = y / CELL_PX;
+  let fx = smallBins ? qx | 0 : Math.floor(qx);
+  let fy = smallBins ? qy | 0 : Math.floor(qy);
+  if (fx > qx) fx -= 1;
+  if (fy > qy) fy -= 1;
+  return [fx - gx0, fy - gy0];
+}
+
+/** The cell listed for the 64-px bin of a pixel position, or −1. */
+function cellOf(x: number, y: number, smallBins: boolean, dense: boolean, gx0: number, gy0: number, rows: number, cols: number, grid: Int32Array): number {
+  const [gx, gy] = binsOf(x, y, smallBins, gx0, gy0);
+  if (dense && gx >= 0 && gx < cols && gy >= 0 && gy < rows) return grid[gx * rows + gy] as number;
+  return spill?.get((gx + KEY_OFFSET) * KEY_STRIDE + (gy + KEY_OFFSET)) ?? -1;
+}
+
+/** Lists cell c for the 64-px bin of a pixel position. */
+function fileNewCell(x: number, y: number, smallBins: boolean, dense: boolean, gx0: number, gy0: number, rows: number, cols: number, grid: Int32Array, c: number): void {
+  const [gx, gy] = binsOf(x, y, smallBins, gx0, gy0);
+  if (dense && gx >= 0 && gx < cols && gy >= 0 && gy < rows) {
+    grid[gx * rows + gy] = c;
+    return;
+  }
+  spill ??= new Map<number, number>();
+  spill.set((gx + KEY_OFFSET) * KEY_STRIDE + (gy + KEY_OFFSET), c);
+}
+
 /**
- * Bins the items with a fix inside the box (all but `skip`) into 64-px cells listed by first
- * arrival, folding each cell's figures; returns the number of cells and how merge bins key.
+ * Bins the gathered points into 64-px cells listed by first arrival, folding each cell's
+ * figures; returns the number of cells and how merge bins key.
  */
-function binItems(
-  items: readonly Placed[],
-  skip: number,
+function binPoints(
+  source: PointSource,
+  points: number,
   ranks: Int32Array | undefined,
+  names: readonly Named[],
   zoom: number,
   box: Bounds,
 ): { cellCount: number; keys: BinKeys } {
   const s = scratch;
-  s.ensure(items.length);
-  const { cx, cy, count, lowest, lowestRank, moving, idle, stopped, offline } = s;
+  const { cx, cy, count, lowest, lowestRank, tally, pointAt } = s;
   const { south: sArr, north: nArr, west: wArr, east: eArr } = s;
+  const { lat, lon, nx, ny, status: statusOf, stale } = source;
   const world = TILE_PX * 2 ** zoom;
   const PI = Math.PI;
+  const fourPi = 4 * PI;
   const limit = LATITUDE_LIMIT;
   const { south, north, west, east } = box;
 
@@ -286,58 +440,42 @@ function binItems(
   const sBottom = Math.sin((bottomLat * PI) / 180);
   const gx0 = Math.floor((((west + 180) / 360) * world) / CELL_PX) - 1;
   const gx1 = Math.floor((((east + 180) / 360) * world) / CELL_PX) + 1;
-  const gy0 = Math.floor(((0.5 - Math.log((1 + sTop) / (1 - sTop)) / (4 * PI)) * world) / CELL_PX) - 1;
-  const gy1 = Math.floor(((0.5 - Math.log((1 + sBottom) / (1 - sBottom)) / (4 * PI)) * world) / CELL_PX) + 1;
+  const gy0 = Math.floor(((0.5 - Math.log((1 + sTop) / (1 - sTop)) / fourPi) * world) / CELL_PX) - 1;
+  const gy1 = Math.floor(((0.5 - Math.log((1 + sBottom) / (1 - sBottom)) / fourPi) * world) / CELL_PX) + 1;
   const cols = gx1 - gx0 + 1;
   const rows = gy1 - gy0 + 1;
   const smallBins = Math.max(Math.abs(gx0), Math.abs(gx1), Math.abs(gy0), Math.abs(gy1)) < 2 ** 30;
   const dense = Number.isFinite(cols * rows) && cols > 0 && rows > 0 && cols * rows <= DENSE_GRID_LIMIT;
   const grid = dense ? s.filled('grid', cols * rows) : s.grid;
-  let spill: Map<number, number> | undefined;
-
-  // Inside a box within the projection's limits no latitude needs clamping.
-  const clamp = !(north <= limit && south >= -limit);
-  const points = projectInBox(items, skip, world, box, clamp);
-  const { pointAt, px, py, pla, plo } = s;
-  // Then each point into its 64-px cell, folding the cell's figures.
+  // Where every point lies east of the antimeridian's west side and south of 85°, its pixel
+  // position is positive and truncation floors it; on a dense grid a point of the box projects
+  // inside the grid's spare margin. Cell figures sit at cell numbers, five tallies to a cell.
+  // (Literals rather than the named constants: a module constant is a load per use here.)
+  const fast = dense && smallBins && west >= -180 && north < 85;
+  const corner = gx0 * rows + gy0;
+  spill = undefined;
   let cellCount = 0;
   for (let k = 0; k < points; k += 1) {
-    const x = px[k] as number;
-    const y = py[k] as number;
-    // floor(x / 64) without a call, where the bin numbers fit in 32 bits.
-    const qx = x / CELL_PX;
-    const qy = y / CELL_PX;
-    let fx = smallBins ? qx | 0 : Math.floor(qx);
-    let fy = smallBins ? qy | 0 : Math.floor(qy);
-    if (fx > qx) fx -= 1;
-    if (fy > qy) fy -= 1;
-    const gx = fx - gx0;
-    const gy = fy - gy0;
-    let c: number;
-    if (dense && gx >= 0 && gx < cols && gy >= 0 && gy < rows) {
-      const at = gx * rows + gy;
-      c = grid[at] as number;
-      if (c < 0) {
-        c = cellCount;
-        grid[at] = c;
-      }
-    } else {
-      spill ??= new Map<number, number>();
-      const key = (gx + KEY_OFFSET) * KEY_STRIDE + (gy + KEY_OFFSET);
-      const found = spill.get(key);
-      if (found === undefined) {
-        c = cellCount;
-        spill.set(key, c);
-      } else {
-        c = found;
-      }
-    }
     const i = pointAt[k] as number;
-    const la = pla[k] as number;
-    const lo = plo[k] as number;
-    const status = (items[i] as Placed).status;
-    if (c === cellCount) {
+    let nyi = ny[i] as number;
+    if (nyi !== nyi) nyi = projectedY(source, i);
+    const x = (nx[i] as number) * world;
+    const y = nyi * world;
+    let c: number;
+    let at = -1;
+    if (fast) {
+      at = ((x / 64) | 0) * rows + ((y / 64) | 0) - corner;
+      c = grid[at] as number;
+    } else {
+      c = cellOf(x, y, smallBins, dense, gx0, gy0, rows, cols, grid);
+    }
+    const la = lat[i] as number;
+    const lo = lon[i] as number;
+    if (c < 0) {
+      c = cellCount;
       cellCount += 1;
+      if (fast) grid[at] = c;
+      else fileNewCell(x, y, smallBins, dense, gx0, gy0, rows, cols, grid, c);
       count[c] = 1;
       cx[c] = x;
       cy[c] = y;
@@ -347,10 +485,12 @@ function binItems(
       nArr[c] = la;
       wArr[c] = lo;
       eArr[c] = lo;
-      moving[c] = status === 'moving' ? 1 : 0;
-      idle[c] = status === 'idle' ? 1 : 0;
-      stopped[c] = status === 'stopped' ? 1 : 0;
-      offline[c] = status === 'offline' ? 1 : 0;
+      const t = c * 5;
+      tally[t] = 0;
+      tally[t + 1] = 0;
+      tally[t + 2] = 0;
+      tally[t + 3] = 0;
+      tally[t + 4] = 0;
     } else {
       const n = (count[c] as number) + 1;
       count[c] = n;
@@ -362,18 +502,18 @@ function binItems(
           lowestRank[c] = rank;
           lowest[c] = i;
         }
-      } else if ((items[i] as Placed).deviceId < (items[lowest[c] as number] as Placed).deviceId) {
+      } else if ((names[i] as Named).deviceId < (names[lowest[c] as number] as Named).deviceId) {
         lowest[c] = i;
       }
       if (la < (sArr[c] as number)) sArr[c] = la;
-      if (la > (nArr[c] as number)) nArr[c] = la;
+      else if (la > (nArr[c] as number)) nArr[c] = la;
       if (lo < (wArr[c] as number)) wArr[c] = lo;
-      if (lo > (eArr[c] as number)) eArr[c] = lo;
-      if (status === 'moving') moving[c] = (moving[c] as number) + 1;
-      else if (status === 'idle') idle[c] = (idle[c] as number) + 1;
-      else if (status === 'stopped') stopped[c] = (stopped[c] as number) + 1;
-      else if (status === 'offline') offline[c] = (offline[c] as number) + 1;
+      else if (lo > (eArr[c] as number)) eArr[c] = lo;
     }
+    let st = statusOf[i] as number;
+    if (((stale[i] as number) & 1) !== 0) st = freshStatus(source, names, i);
+    const tallied = c * 5 + st;
+    tally[tallied] = (tally[tallied] as number) + 1;
   }
   // Merge bins key small around a dense grid, so that their keys index an array.
   const keys: BinKeys = dense
@@ -424,93 +564,16 @@ function unfileCell(binHead: Int32Array, binNext: Int32Array, bin: Int32Array, c
   }
 }
 
-/** How many later cells the last interior probe met, listed in `met`. */
-let probed = 0;
-
-/**
- * The first cell after i in list order whose centre lies under 64 px from (ix, iy), or `none`,
- * looking through the 3 × 3 buckets from `corner` on an interior grid; lists the later cells met.
- * The three buckets of a row are written out: loop control is most of a probe's cost in an
- * interpreter, which also runs this small function faster than the loop around it.
- */
-function probeInterior(i: number, ix: number, iy: number, corner: number, stride: number, none: number): number {
-  const { cx, cy, binHead, binNext, met } = scratch;
-  let best = none;
-  let n = 0;
-  const last = corner + 2 * stride;
-  for (let row = corner; row <= last; row += stride) {
-    for (let j = binHead[row] as number; j > i; j = binNext[j] as number) {
-      met[n++] = j;
-      if (j >= best) continue;
-      const ddx = (cx[j] as number) - ix;
-      const ddy = (cy[j] as number) - iy;
-      if (ddx * ddx + ddy * ddy < CELL_LIMIT_SQ) best = j;
-    }
-    for (let j = binHead[row + 1] as number; j > i; j = binNext[j] as number) {
-      met[n++] = j;
-      if (j >= best) continue;
-      const ddx = (cx[j] as number) - ix;
-      const ddy = (cy[j] as number) - iy;
-      if (ddx * ddx + ddy * ddy < CELL_LIMIT_SQ) best = j;
-    }
-    for (let j = binHead[row + 2] as number; j > i; j = binNext[j] as number) {
-      met[n++] = j;
-      if (j >= best) continue;
-      const ddx = (cx[j] as number) - ix;
-      const ddy = (cy[j] as number) - iy;
-      if (ddx * ddx + ddy * ddy < CELL_LIMIT_SQ) best = j;
-    }
-  }
-  probed = n;
-  return best;
-}
-
-/** Cell `j` joins cell i: the centre weighted by member counts, the figures added, j no longer listed. */
-function joinCell(i: number, j: number, ranked: boolean, items: readonly Placed[]): void {
-  const { cx, cy, count, lowest, lowestRank, moving, idle, stopped, offline, alive } = scratch;
-  const { south: sArr, north: nArr, west: wArr, east: eArr } = scratch;
-  const ni = count[i] as number;
-  const nj = count[j] as number;
-  cx[i] = ((cx[i] as number) * ni + (cx[j] as number) * nj) / (ni + nj);
-  cy[i] = ((cy[i] as number) * ni + (cy[j] as number) * nj) / (ni + nj);
-  count[i] = ni + nj;
-  const joiner = lowest[j] as number;
-  if (ranked ? (lowestRank[j] as number) < (lowestRank[i] as number) : (items[joiner] as Placed).deviceId < (items[lowest[i] as number] as Placed).deviceId) {
-    lowest[i] = joiner;
-    lowestRank[i] = lowestRank[j] as number;
-  }
-  if ((sArr[j] as number) < (sArr[i] as number)) sArr[i] = sArr[j] as number;
-  if ((nArr[j] as number) > (nArr[i] as number)) nArr[i] = nArr[j] as number;
-  if ((wArr[j] as number) < (wArr[i] as number)) wArr[i] = wArr[j] as number;
-  if ((eArr[j] as number) > (eArr[i] as number)) eArr[i] = eArr[j] as number;
-  moving[i] = (moving[i] as number) + (moving[j] as number);
-  idle[i] = (idle[i] as number) + (idle[j] as number);
-  stopped[i] = (stopped[i] as number) + (stopped[j] as number);
-  offline[i] = (offline[i] as number) + (offline[j] as number);
-  alive[j] = 0;
-}
-
-/** Marks the cells before i in the 3 × 3 buckets around bin (mx, my) to be scanned again. */
-function markNear(i: number, mx: number, my: number, stride: number, buckets: number, interior: boolean): void {
-  const { binHead, binNext, dirty } = scratch;
-  for (let dx = -1; dx <= 1; dx += 1) {
-    const row = (mx + dx) * stride + my;
-    for (let key = row - 1; key <= row + 1; key += 1) {
-      const bucket = interior ? key : bucketFor(key, buckets);
-      for (let j = binHead[bucket] as number; j >= 0; j = binNext[j] as number) if (j < i) dirty[j] = 1;
-    }
-  }
-}
-
 /**
  * Merge passes over the cells, each filed in a bucket by the 64-px bin of its current centre;
  * writes the surviving cells into `order` in list order and returns how many there are. A bin's
  * bucket is a fixed function of the bin, so a neighbour is always found in the bucket it was
  * filed in; buckets shared by several bins only add candidates, which the distance test sorts out.
  */
-function mergeCells(cellCount: number, keys: BinKeys, items: readonly Placed[], ranked: boolean): number {
+function mergeCells(cellCount: number, keys: BinKeys, names: readonly Named[], ranked: boolean): number {
   const s = scratch;
-  const { cx, cy, bin, binNext, alive, dirty } = s;
+  const { cx, cy, bin, binNext, alive, dirty, count, lowest, lowestRank, tally } = s;
+  const { south: sArr, north: nArr, west: wArr, east: eArr } = s;
   const { originX, originY, stride } = keys;
   const buckets = keys.gridSize > 0 ? keys.gridSize : Math.max(16, 2 * cellCount);
   const binHead = s.filled('binHead', buckets);
@@ -529,8 +592,8 @@ function mergeCells(cellCount: number, keys: BinKeys, items: readonly Placed[], 
   for (let c = 0; c < cellCount; c += 1) {
     alive[c] = 1;
     dirty[c] = 1;
-    const bx = (truncate ? ((cx[c] as number) / CELL_PX) | 0 : Math.floor((cx[c] as number) / CELL_PX)) - originX;
-    const by = (truncate ? ((cy[c] as number) / CELL_PX) | 0 : Math.floor((cy[c] as number) / CELL_PX)) - originY;
+    const bx = (truncate ? ((cx[c] as number) / 64) | 0 : Math.floor((cx[c] as number) / 64)) - originX;
+    const by = (truncate ? ((cy[c] as number) / 64) | 0 : Math.floor((cy[c] as number) / 64)) - originY;
     if (bx < 1 || by < 1 || bx > lastColumn || by > lastRow) interior = false;
     // Cells arrive in rising order, so each goes to the front of its bucket's list.
     const bucket = interior ? bx * stride + by : bucketFor(bx * stride + by, buckets);
@@ -565,16 +628,43 @@ function mergeCells(cellCount: number, keys: BinKeys, items: readonly Placed[], 
             if (j >= best || alive[j] === 0) continue;
             const ddx = (cx[j] as number) - ix;
             const ddy = (cy[j] as number) - iy;
-            if (ddx * ddx + ddy * ddy < CELL_LIMIT_SQ) best = j;
+            if (ddx * ddx + ddy * ddy < 4096) best = j;
           }
         } else if (interior) {
-          const bx = (truncate ? (ix / CELL_PX) | 0 : Math.floor(ix / CELL_PX)) - originX;
-          const by = (truncate ? (iy / CELL_PX) | 0 : Math.floor(iy / CELL_PX)) - originY;
-          best = probeInterior(i, ix, iy, (bx - 1) * stride + by - 1, stride, cellCount);
-          known = probed;
+          // The 3 × 3 buckets around the centre's bin, each row's three written out (loop control
+          // is most of a probe's cost in an interpreter); the later cells met are listed.
+          const bx = (truncate ? (ix / 64) | 0 : Math.floor(ix / 64)) - originX;
+          const by = (truncate ? (iy / 64) | 0 : Math.floor(iy / 64)) - originY;
+          const corner = (bx - 1) * stride + by - 1;
+          const lastRowStart = corner + 2 * stride;
+          let n = 0;
+          for (let row = corner; row <= lastRowStart; row += stride) {
+            for (let j = binHead[row] as number; j > i; j = binNext[j] as number) {
+              met[n++] = j;
+              if (j >= best) continue;
+              const ddx = (cx[j] as number) - ix;
+              const ddy = (cy[j] as number) - iy;
+              if (ddx * ddx + ddy * ddy < 4096) best = j;
+            }
+            for (let j = binHead[row + 1] as number; j > i; j = binNext[j] as number) {
+              met[n++] = j;
+              if (j >= best) continue;
+              const ddx = (cx[j] as number) - ix;
+              const ddy = (cy[j] as number) - iy;
+              if (ddx * ddx + ddy * ddy < 4096) best = j;
+            }
+            for (let j = binHead[row + 2] as number; j > i; j = binNext[j] as number) {
+              met[n++] = j;
+              if (j >= best) continue;
+              const ddx = (cx[j] as number) - ix;
+              const ddy = (cy[j] as number) - iy;
+              if (ddx * ddx + ddy * ddy < 4096) best = j;
+            }
+          }
+          known = n;
         } else {
-          const bx = Math.floor(ix / CELL_PX) - originX;
-          const by = Math.floor(iy / CELL_PX) - originY;
+          const bx = Math.floor(ix / 64) - originX;
+          const by = Math.floor(iy / 64) - originY;
           for (let dx = -1; dx <= 1; dx += 1) {
             const row = (bx + dx) * stride + by;
             for (let key = row - 1; key <= row + 1; key += 1) {
@@ -582,19 +672,42 @@ function mergeCells(cellCount: number, keys: BinKeys, items: readonly Placed[], 
                 if (j >= best) continue;
                 const ddx = (cx[j] as number) - ix;
                 const ddy = (cy[j] as number) - iy;
-                if (ddx * ddx + ddy * ddy < CELL_LIMIT_SQ) best = j;
+                if (ddx * ddx + ddy * ddy < 4096) best = j;
               }
             }
           }
         }
         if (best === cellCount) break;
 
-        joinCell(i, best, ranked, items);
-        unfileCell(binHead, binNext, bin, best);
+        // Cell j joins cell i: the centre weighted by member counts, the figures added, j no
+        // longer listed.
+        const j = best;
+        const ni = count[i] as number;
+        const nj = count[j] as number;
+        cx[i] = ((cx[i] as number) * ni + (cx[j] as number) * nj) / (ni + nj);
+        cy[i] = ((cy[i] as number) * ni + (cy[j] as number) * nj) / (ni + nj);
+        count[i] = ni + nj;
+        const joiner = lowest[j] as number;
+        if (ranked ? (lowestRank[j] as number) < (lowestRank[i] as number) : (names[joiner] as Named).deviceId < (names[lowest[i] as number] as Named).deviceId) {
+          lowest[i] = joiner;
+          lowestRank[i] = lowestRank[j] as number;
+        }
+        if ((sArr[j] as number) < (sArr[i] as number)) sArr[i] = sArr[j] as number;
+        if ((nArr[j] as number) > (nArr[i] as number)) nArr[i] = nArr[j] as number;
+        if ((wArr[j] as number) < (wArr[i] as number)) wArr[i] = wArr[j] as number;
+        if ((eArr[j] as number) > (eArr[i] as number)) eArr[i] = eArr[j] as number;
+        const ti = i * 5;
+        const tj = j * 5;
+        tally[ti] = (tally[ti] as number) + (tally[tj] as number);
+        tally[ti + 1] = (tally[ti + 1] as number) + (tally[tj + 1] as number);
+        tally[ti + 2] = (tally[ti + 2] as number) + (tally[tj + 2] as number);
+        tally[ti + 3] = (tally[ti + 3] as number) + (tally[tj + 3] as number);
+        alive[j] = 0;
+        unfileCell(binHead, binNext, bin, j);
         const nx = cx[i] as number;
         const ny = cy[i] as number;
-        const mx = (truncate ? (nx / CELL_PX) | 0 : Math.floor(nx / CELL_PX)) - originX;
-        const my = (truncate ? (ny / CELL_PX) | 0 : Math.floor(ny / CELL_PX)) - originY;
+        const mx = (truncate ? (nx / 64) | 0 : Math.floor(nx / 64)) - originX;
+        const my = (truncate ? (ny / 64) | 0 : Math.floor(ny / 64)) - originY;
         if (mx < 1 || my < 1 || mx > lastColumn || my > lastRow) interior = false;
         const moved = interior ? mx * stride + my : bucketFor(mx * stride + my, buckets);
         if (moved !== bin[i]) {
@@ -609,9 +722,16 @@ function mergeCells(cellCount: number, keys: BinKeys, items: readonly Placed[], 
       }
       if (absorbed) {
         // Earlier cells near the final centre may now reach it: they are scanned next pass.
-        const mx = (truncate ? ((cx[i] as number) / CELL_PX) | 0 : Math.floor((cx[i] as number) / CELL_PX)) - originX;
-        const my = (truncate ? ((cy[i] as number) / CELL_PX) | 0 : Math.floor((cy[i] as number) / CELL_PX)) - originY;
-        markNear(i, mx, my, stride, buckets, interior);
+        // (The cells before i in the 3 × 3 buckets around its bin are marked.)
+        const mx = (truncate ? ((cx[i] as number) / 64) | 0 : Math.floor((cx[i] as number) / 64)) - originX;
+        const my = (truncate ? ((cy[i] as number) / 64) | 0 : Math.floor((cy[i] as number) / 64)) - originY;
+        for (let dx = -1; dx <= 1; dx += 1) {
+          const row = (mx + dx) * stride + my;
+          for (let key = row - 1; key <= row + 1; key += 1) {
+            const bucket = interior ? key : bucketFor(key, buckets);
+            for (let j = binHead[bucket] as number; j >= 0; j = binNext[j] as number) if (j < i) dirty[j] = 1;
+          }
+        }
       }
     }
   }
@@ -621,10 +741,10 @@ function mergeCells(cellCount: number, keys: BinKeys, items: readonly Placed[], 
   return live;
 }
 
-/** Clusters the items; returns the number of surviving cells, listed in `order`. */
-function clusterItems(items: readonly Placed[], skip: number, ranks: Int32Array | undefined, zoom: number, box: Bounds): number {
-  const { cellCount, keys } = binItems(items, skip, ranks, zoom, box);
-  return mergeCells(cellCount, keys, items, ranks !== undefined);
+/** Clusters the gathered points; returns the number of surviving cells, listed in `order`. */
+function clusterGathered(source: PointSource, points: number, ranks: Int32Array | undefined, names: readonly Named[], zoom: number, box: Bounds): number {
+  const { cellCount, keys } = binPoints(source, points, ranks, names, zoom, box);
+  return mergeCells(cellCount, keys, names, ranks !== undefined);
 }
 
 /** The cluster item of a cell of several members. */
@@ -640,10 +760,10 @@ function clusterItem(cell: number, zoom: number, lowestId: string): ClusterItem 
     longitude: ((s.cx[cell] as number) / world) * 360 - 180,
     count,
     counts: {
-      moving: s.moving[cell] as number,
-      idle: s.idle[cell] as number,
-      stopped: s.stopped[cell] as number,
-      offline: s.offline[cell] as number,
+      moving: s.tally[cell * TALLY] as number,
+      idle: s.tally[cell * TALLY + 1] as number,
+      stopped: s.tally[cell * TALLY + 2] as number,
+      offline: s.tally[cell * TALLY + 3] as number,
     },
     bounds: {
       south: s.south[cell] as number,
@@ -657,6 +777,26 @@ function clusterItem(cell: number, zoom: number, lowestId: string): ClusterItem 
 const inBox = (box: Bounds, latitude: number, longitude: number) =>
   latitude >= box.south && latitude <= box.north && longitude >= box.west && longitude <= box.east;
 
+/** The source of a `clusterPoints` call, filled afresh from its points each time. */
+const pointsSource = new PointSource();
+
+/** Rank of each point's id in character-code order (equal ids share a rank). */
+function idRanks(points: readonly ClusterPoint[]): Int32Array {
+  const order = points.map((_, i) => i).sort((a, b) => {
+    const x = (points[a] as ClusterPoint).id;
+    const y = (points[b] as ClusterPoint).id;
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+  const ranks = new Int32Array(points.length);
+  let rank = 0;
+  for (let k = 0; k < order.length; k += 1) {
+    const at = order[k] as number;
+    if (k > 0 && (points[at] as ClusterPoint).id !== (points[order[k - 1] as number] as ClusterPoint).id) rank = k;
+    ranks[at] = rank;
+  }
+  return ranks;
+}
+
 /**
  * Groups the points inside the widened view into clusters: vehicle references for lone points
  * and cluster items for cells of several, in list order. The result depends on the input order.
@@ -666,8 +806,15 @@ export function clusterPoints(points: readonly ClusterPoint[], view: MapView): (
   if (view.zoom > MAX_CLUSTER_ZOOM) {
     return points.filter((p) => inBox(box, p.latitude, p.longitude)).map((p) => ({ kind: 'vehicle', id: p.id }));
   }
-  const items: Placed[] = points.map((p) => ({ deviceId: p.id, status: p.status, fix: p }));
-  const cells = clusterItems(items, -1, undefined, view.zoom, box);
+  const source = pointsSource;
+  source.reset(points.length, false);
+  for (let i = 0; i < points.length; i += 1) {
+    const p = points[i] as ClusterPoint;
+    source.place(i, p.latitude, p.longitude, statusCode(p.status));
+  }
+  scratch.ensure(points.length);
+  const gathered = gatherInBox(source, -1, box, false);
+  const cells = clusterGathered(source, gathered, idRanks(points), [], view.zoom, box);
   const s = scratch;
   const out: (VehicleRef | ClusterItem)[] = [];
   for (let k = 0; k < cells; k += 1) {
@@ -694,6 +841,104 @@ function vehicleItem(marker: PlacedMarker, followed: boolean): VehicleItem {
   };
 }
 
+/**
+ * The index of the last marker list drawn: its source, the fix each position was placed from,
+ * and the unfollowed vehicle item made of each position's marker, while that marker stands.
+ */
+const index = {
+  markers: undefined as readonly LiveMarker[] | undefined,
+  source: new PointSource(),
+  items: [] as (VehicleItem | undefined)[],
+};
+
+/**
+ * Brings the index up to the markers at the positions listed (all when null, then skipping
+ * those whose marker is the one at the same position of `before`): their status and item are
+ * marked stale (3: `STALE_STATUS | STALE_ITEM`), read again when a box takes them; a moved fix
+ * is placed and filed at once. One loop over the source's arrays with the zone arithmetic
+ * written out, as every call and property read costs on the phone.
+ */
+function refresh(markers: readonly LiveMarker[], at: readonly number[] | null, before: readonly (LiveMarker | undefined)[]): void {
+  const { lat, lon, nx, ny, stale, slot, next, prev, heads, mask } = index.source;
+  const total = at === null ? markers.length : at.length;
+  for (let k = 0; k < total; k += 1) {
+    const i = at === null ? k : (at[k] as number);
+    const marker = markers[i] as LiveMarker;
+    if (at === null && marker === before[i]) continue;
+    stale[i] = 3;
+    const fix = marker.fix;
+    let la = NaN;
+    let lo = NaN;
+    let to = -1;
+    if (fix !== null) {
+      la = fix.latitude;
+      lo = fix.longitude;
+      if (la === lat[i] && lo === lon[i]) continue;
+      // `zoneKey(zoneColumn(lo), zoneRow(la))`, written out.
+      const u = (lo + 180) * 64;
+      const v = (la + 90) * 64;
+      const column = u >= 0 ? (u < 23040 ? u | 0 : 23040) : u < 0 ? -1 : 0;
+      const row = v >= 0 ? (v < 11520 ? v | 0 : 11520) : v < 0 ? -1 : 0;
+      to = ((column + 1) * 11522 + row + 1) & mask;
+    }
+    lat[i] = la;
+    lon[i] = lo;
+    nx[i] = (lo + 180) / 360;
+    ny[i] = NaN;
+    const from = slot[i] as number;
+    if (to === from) continue;
+    if (from >= 0) {
+      const p = prev[i] as number;
+      const n = next[i] as number;
+      if (p >= 0) next[p] = n;
+      else heads[from] = n;
+      if (n >= 0) prev[n] = p;
+    }
+    if (to >= 0) {
+      const head = heads[to] as number;
+      next[i] = head;
+      prev[i] = -1;
+      if (head >= 0) prev[head] = i;
+      heads[to] = i;
+    }
+    slot[i] = to;
+  }
+}
+
+/** Marks the positions listed, whose markers aged with the same fix, stale; a loop of its own. */
+function markAged(at: readonly number[]): void {
+  const { stale } = index.source;
+  const total = at.length;
+  for (let k = 0; k < total; k += 1) stale[at[k] as number] = 3;
+}
+
+/**
+ * The index brought up to the markers: only the positions whose marker changed are read again,
+ * found from what `buildMarkers` recorded, else by comparing the two lists position by position.
+ */
+function indexFor(markers: readonly LiveMarker[]): PointSource {
+  const before = index.markers;
+  const n = markers.length;
+  if (before === markers) return index.source;
+  index.markers = markers;
+  if (before !== undefined && before.length === n) {
+    const steps = markerChangesBetween(before, markers);
+    if (steps === null) {
+      refresh(markers, null, before);
+    } else {
+      for (const step of steps) {
+        markAged(step.aged);
+        refresh(markers, step.rebuilt, before);
+      }
+    }
+    return index.source;
+  }
+  index.source.reset(n, true);
+  index.items = new Array(n);
+  refresh(markers, null, []);
+  return index.source;
+}
+
 /** The clustering of one zoom, kept for the views that follow until the markers change. */
 interface KeptZoom {
   /** The box that was clustered. */
@@ -712,13 +957,29 @@ const covers = (outer: Bounds, inner: Bounds) => outer.south <= inner.south && o
 
 /** The markers with a fix inside the box, all but `skip`, clustered at the zoom. */
 function clusterBox(markers: readonly LiveMarker[], skip: number, zoom: number, box: Bounds): DrawItem[] {
-  const cells = clusterItems(markers, skip, idRanksOf(markers), zoom, box);
+  const source = indexFor(markers);
+  scratch.ensure(markers.length);
+  const gathered = gatherInBox(source, skip, box, true);
+  const cells = clusterGathered(source, gathered, idRanksOf(markers), markers, zoom, box);
   const s = scratch;
+  const { order, count, lowest } = s;
+  const items = index.items;
+  const stale = source.stale;
   const out: DrawItem[] = [];
   for (let k = 0; k < cells; k += 1) {
-    const c = s.order[k] as number;
-    if (s.count[c] === 1) out.push(vehicleItem(markers[s.lowest[c] as number] as PlacedMarker, false));
-    else out.push(clusterItem(c, zoom, (markers[s.lowest[c] as number] as LiveMarker).deviceId));
+    const c = order[k] as number;
+    const i = lowest[c] as number;
+    if (count[c] === 1) {
+      let item = items[i];
+      if (item === undefined || ((stale[i] as number) & STALE_ITEM) !== 0) {
+        item = vehicleItem(markers[i] as PlacedMarker, false);
+        items[i] = item;
+        stale[i] = (stale[i] as number) & ~STALE_ITEM;
+      }
+      out.push(item);
+    } else {
+      out.push(clusterItem(c, zoom, (markers[i] as LiveMarker).deviceId));
+    }
   }
   return out;
 }

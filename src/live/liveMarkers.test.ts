@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import type { DeviceRecord, DriverRecord, LivePosition, VehicleRecord } from '../vehicles';
-import { applyFrame, buildMarkers, compassWord, filterMarkers, statusLine, type LiveMarker } from './liveMarkers';
+import { applyFrame, buildMarkers, compassWord, filterMarkers, markerChangesBetween, statusLine, type LiveMarker } from './liveMarkers';
 
 const NOW = Date.UTC(2026, 2, 5, 9, 0, 0);
 const ago = (ms: number) => new Date(NOW - ms).toISOString();
@@ -232,6 +232,44 @@ describe('buildMarkers as the clock ticks', () => {
         }
       }),
       { numRuns: 150 },
+    );
+  });
+
+  it('names, either way between two builds a few frames apart, every position whose marker changed, and an aged one kept its fix', () => {
+    const step = fc.record({
+      tickMs: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 2000 }), fc.integer({ min: 0, max: 30 * 60_000 })),
+      moved: fc.array(fc.integer({ min: 0, max: 23 }), { maxLength: 4 }),
+    });
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: 0, max: 80 * 60_000 }), { minLength: 24, maxLength: 24 }), fc.array(step, { minLength: 1, maxLength: 10 }), (ages, steps) => {
+        let held = applyFrame(new Map(), { type: 'snapshot', positions: ages.map((age, i) => positionAt(i, age)) });
+        let now = NOW;
+        const lists = [buildMarkers(held, devices, vehicles, drivers, now, true)];
+        for (const { tickMs, moved } of steps) {
+          now += tickMs;
+          if (moved.length > 0) held = applyFrame(held, { type: 'positions', positions: moved.map((i) => aPosition(`d${i}`, { time: new Date(now - 1000).toISOString(), latitude: 12 + i / 100 })) });
+          lists.push(buildMarkers(held, devices, vehicles, drivers, now, true));
+        }
+        lists.forEach((later, k) => {
+          for (const earlier of lists.slice(Math.max(0, k - 3), k)) {
+            for (const [from, to] of [[earlier, later], [later, earlier]] as const) {
+              const changes = markerChangesBetween(from, to);
+              expect(changes).not.toBeNull();
+              const rebuilt = new Set(changes?.flatMap((c) => c.rebuilt));
+              const aged = new Set(changes?.flatMap((c) => c.aged));
+              to.forEach((marker, i) => {
+                if (marker !== from[i]) expect(rebuilt.has(i) || aged.has(i)).toBe(true);
+                if (aged.has(i) && !rebuilt.has(i)) expect(marker.fix).toBe(from[i]?.fix);
+              });
+            }
+          }
+        });
+        const last = lists[lists.length - 1] as LiveMarker[];
+        expect(markerChangesBetween(last, last)).toEqual([]);
+        expect(markerChangesBetween(last, [...last])).toBeNull();
+        expect(markerChangesBetween(last, last.slice(1))).toBeNull();
+      }),
+      { numRuns: 100 },
     );
   });
 

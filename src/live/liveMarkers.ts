@@ -415,6 +415,64 @@ export function idRanksOf(markers: readonly LiveMarker[]): Int32Array | undefine
 const byLabel = (a: LiveMarker, b: LiveMarker) => collator(a.label, b.label);
 
 /**
+ * What an incremental build changed of the list it started from: the positions whose marker was
+ * built again (`rebuilt`, its fix another object) and those whose marker only aged (`aged`, the
+ * same fix). The list before is named by its serial number, not held, so that a list never keeps
+ * earlier ones alive.
+ */
+interface ListStep {
+  readonly base: number;
+  readonly rebuilt: readonly number[];
+  readonly aged: readonly number[];
+}
+
+/** Positions whose marker differs between two lists: rebuilt ones, and aged ones (the same fix object). */
+export interface MarkerChanges {
+  readonly rebuilt: readonly number[];
+  readonly aged: readonly number[];
+}
+/** Per list, the steps of the builds that led to it, the latest first, at most `CHANGE_DEPTH + 1`. */
+const listSteps = new WeakMap<readonly LiveMarker[], readonly ListStep[]>();
+const listSerials = new WeakMap<readonly LiveMarker[], number>();
+let lastListSerial = 0;
+
+function listSerialOf(markers: readonly LiveMarker[]): number {
+  let serial = listSerials.get(markers);
+  if (serial === undefined) {
+    lastListSerial += 1;
+    serial = lastListSerial;
+    listSerials.set(markers, serial);
+  }
+  return serial;
+}
+
+function recordChange(markers: readonly LiveMarker[], base: readonly LiveMarker[], rebuilt: readonly number[], aged: readonly number[]): void {
+  const before = listSteps.get(base) ?? [];
+  listSteps.set(markers, [{ base: listSerialOf(base), rebuilt, aged }, ...before.slice(0, CHANGE_DEPTH)]);
+}
+
+/** The steps recorded on the way from `from` back to `to`, a list it was built from, or null. */
+function changesBack(from: readonly LiveMarker[], to: readonly LiveMarker[]): MarkerChanges[] | null {
+  const target = listSerials.get(to);
+  const steps = listSteps.get(from);
+  if (target === undefined || steps === undefined) return null;
+  for (let k = 0; k < steps.length; k += 1) if ((steps[k] as ListStep).base === target) return steps.slice(0, k + 1);
+  return null;
+}
+
+/**
+ * For two marker lists of which one was built from the other by `buildMarkers` (directly or a
+ * few builds apart), the changes of each build between them: together they name every position
+ * whose marker differs (a position named aged in one and rebuilt in another was rebuilt); null
+ * when that is not known. Either direction gives the same positions.
+ */
+export function markerChangesBetween(from: readonly LiveMarker[], to: readonly LiveMarker[]): MarkerChanges[] | null {
+  if (from === to) return [];
+  if (from.length !== to.length) return null;
+  return changesBack(to, from) ?? changesBack(from, to);
+}
+
+/**
  * One marker per roster device, sorted by label. Before the first snapshot only devices with a
  * position are shown. `positions` may be the held map itself: frames applied to the map behind
  * the last markers then rebuild only the markers they touched, and a later clock only those
@@ -445,6 +503,8 @@ export function buildMarkers(
   if (last && lists !== null) {
     const markers = last.markers.slice();
     const valid = last.validThrough;
+    const rebuilt: number[] = [];
+    const agedAt: number[] = [];
     let reordered = false;
     const redo = (at: number) => {
       const entry = index.sorted[at] as RosterEntry;
@@ -452,6 +512,7 @@ export function buildMarkers(
       const marker = markerOf(entry, position, index, nowMs);
       if (marker.label !== entry.label) reordered = true;
       markers[at] = marker;
+      rebuilt.push(at);
       valid[at] = validThrough(marker, position, nowMs);
     };
     if (nowMs > last.nowMs) {
@@ -462,6 +523,7 @@ export function buildMarkers(
           redo(at);
         } else {
           markers[at] = marker;
+          agedAt.push(at);
           valid[at] = validFrom(marker, marker.fix?.at ?? null, nowMs);
         }
       }
@@ -475,6 +537,7 @@ export function buildMarkers(
     if (!reordered) {
       index.last = { positions: held, nowMs, markers, slot: last.slot, validThrough: valid };
       markerRosters.set(markers, index);
+      recordChange(markers, last.markers, rebuilt, agedAt);
       return markers;
     }
   }
