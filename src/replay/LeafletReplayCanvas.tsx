@@ -2,14 +2,14 @@
  * The replay's web map: the replay page in the platform's web view, driven by the bridge, with
  * a notice over it when the page fails (the rest of the replay screen keeps working).
  */
-import { memo, useCallback, useRef, type Ref } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useServices } from '../core/ServicesProvider';
 import { MapCover, useMapPage, type MapCanvasOptions, type MapWebView, type MapWebViewHandle } from '../maps';
 import type { ReplayCanvas, ReplayCanvasProps } from './replayCanvas';
 import { replayPage } from './replayPage';
-import { useReplayBridge, useReplayColours } from './useReplayBridge';
+import { CursorFeed, useReplayBridge, useReplayColours } from './useReplayBridge';
 import { mapLabel } from './wording';
 
 export const REPLAY_MAP_UNAVAILABLE = 'The map could not load. The stops and times below still work.';
@@ -62,7 +62,11 @@ export function leafletReplayCanvas(WebView: MapWebView, { baseUrl, openUrl, ass
     );
   });
 
-  function LeafletReplayCanvas(props: ReplayCanvasProps) {
+  interface PageProps extends Omit<ReplayCanvasProps, 'cursor'> {
+    readonly feed: CursorFeed;
+  }
+  /** The page's side: its life, colours and bridge. It draws again when the track or a request changes, not when the cursor moves. */
+  const PageSide = memo(function PageSide(props: PageProps) {
     const services = useServices();
     const page = useMapPage(services.schedule);
     const view = useRef<MapWebViewHandle | null>(null);
@@ -70,6 +74,13 @@ export function leafletReplayCanvas(WebView: MapWebView, { baseUrl, openUrl, ass
     const send = useCallback((message: object) => view.current?.send(message), []);
     const onMessage = useReplayBridge({ ...props, colours, send, onFailed: page.onFailed, onReady: page.onReady, openUrl: open });
     return <Frame stops={props.stops.length} pageKey={page.pageKey} failed={page.failed} retry={page.retry} view={view} onMessage={onMessage} />;
+  });
+
+  /** Draws again at each cursor change, and only hands the cursor to the page's side. */
+  function LeafletReplayCanvas({ cursor = null, ...rest }: ReplayCanvasProps) {
+    const [feed] = useState(() => new CursorFeed(cursor));
+    useEffect(() => feed.set(cursor), [feed, cursor]);
+    return <PageSide {...rest} feed={feed} />;
   }
   return LeafletReplayCanvas;
 }

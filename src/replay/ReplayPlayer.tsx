@@ -3,7 +3,7 @@
  * and the time bar. Each reads the instant from the clock itself, so a tick draws only these.
  */
 import { memo, useMemo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Chip } from '../ui/Chip';
 import { usePalette } from '../ui/palette';
@@ -13,10 +13,10 @@ import { clock as clockText } from './replayDays';
 import type { ReplayCanvas, ReplayCanvasProps } from './replayCanvas';
 import { ReplayGlyph } from './ReplayGlyph';
 import { canLabel, canTone, describeSample, type SampleStatus } from './replayWording';
-import { cursorOf, type ReplayView } from './replayView';
+import type { ReplayView } from './replayView';
 import { Scrubber } from './Scrubber';
 import { sampleAt, type CanInterval, type Overspeed, type Timeline } from './timeline';
-import { usePlaybackTime } from './usePlayback';
+import { usePlaybackCursor, usePlaybackTime } from './usePlayback';
 import { speedLabel } from './wording';
 
 export const MAP_HEIGHT = 300;
@@ -27,10 +27,14 @@ interface MapCursorProps extends Omit<ReplayCanvasProps, 'cursor'> {
   readonly timeline: Timeline;
 }
 
-/** The canvas with the cursor at the replayed instant (the canvas sends it on only when it moved). */
+/**
+ * The canvas with the cursor at the replayed instant. It draws again only when the cursor's key
+ * changed (a parked or hurried-through instant leaves the map as it is), and then hands on the
+ * same cursor object until the next change.
+ */
 function ReplayMapCursor({ Canvas, clock, timeline, ...canvas }: MapCursorProps) {
-  const t = usePlaybackTime(clock);
-  return <Canvas {...canvas} cursor={cursorOf(sampleAt(timeline, t))} />;
+  const cursor = usePlaybackCursor(clock, timeline);
+  return <Canvas {...canvas} cursor={cursor} />;
 }
 ReplayMapCursor.displayName = 'ReplayMapCursor';
 
@@ -80,6 +84,13 @@ export const ReplayMap = memo(function ReplayMap({ onFit, ...props }: ReplayMapP
   );
 });
 
+/** The readout's text styles and gauge colour, made once per theme by the player card. */
+interface ReadoutLook {
+  readonly clock: StyleProp<TextStyle>;
+  readonly speed: StyleProp<TextStyle>;
+  readonly gauge: string;
+}
+
 interface ReadoutProps {
   readonly clock: PlaybackClock;
   readonly timeline: Timeline;
@@ -87,6 +98,7 @@ interface ReadoutProps {
   readonly limitKmh: number | null;
   readonly canSupported: boolean;
   readonly conditionSet: boolean;
+  readonly look: ReadoutLook;
 }
 
 interface ChipsProps {
@@ -110,36 +122,50 @@ const Gauge = memo(function Gauge({ colour }: { colour: string }) {
   return <ReplayGlyph name="gauge" colour={colour} size={20} />;
 });
 
-/** The replayed instant: its time, speed, what the vehicle was doing and its CAN state. */
-function ReplayReadout({ clock, timeline, overspeed, limitKmh, canSupported, conditionSet }: ReadoutProps) {
-  const palette = usePalette();
-  const type = useType();
-  const t = usePlaybackTime(clock);
-  const text = useMemo(
-    () => ({ clock: [type.display, styles.clock, { color: palette.text }], speed: [type.heading, styles.figures, { color: palette.text }] }),
-    [palette, type],
+/** One figure of the readout, drawn again only when its text changes. */
+const Figure = memo(function Figure({ text, style }: { text: string; style: StyleProp<TextStyle> }) {
+  return <Text style={style}>{text}</Text>;
+});
+
+interface FiguresProps {
+  readonly time: string;
+  readonly speed: string;
+  readonly look: ReadoutLook;
+}
+
+/** The time and speed row; a tick whose minute and rounded speed stay as they were leaves it. */
+const ReadoutFigures = memo(function ReadoutFigures({ time, speed, look }: FiguresProps) {
+  return (
+    <View style={styles.readoutTop}>
+      <Figure text={time} style={look.clock} />
+      <View style={styles.speed}>
+        <Gauge colour={look.gauge} />
+        <Figure text={speed} style={look.speed} />
+      </View>
+    </View>
   );
+});
+
+/**
+ * The replayed instant: its time, speed, what the vehicle was doing and its CAN state. It reads
+ * the sample once a tick and passes on words, so only the pieces whose words changed draw; the
+ * box around it belongs to the player card and stays as drawn.
+ */
+function ReplayReadout({ clock, timeline, overspeed, limitKmh, canSupported, conditionSet, look }: ReadoutProps) {
+  const t = usePlaybackTime(clock);
   const sample = sampleAt(timeline, t);
   const status = describeSample(sample, overspeed, limitKmh);
   const state = canSupported ? sample.state : null;
   return (
-    <View style={styles.readout}>
-      <View style={styles.readoutTop}>
-        <Text style={text.clock}>{clockText(sample.t)}</Text>
-        <View style={styles.speed}>
-          <Gauge colour={palette.muted} />
-          <Text style={text.speed}>
-            {sample.speedKmh === null ? '—' : `${Math.round(sample.speedKmh)} km/h`}
-          </Text>
-        </View>
-      </View>
+    <>
+      <ReadoutFigures time={clockText(sample.t)} speed={sample.speedKmh === null ? '—' : `${Math.round(sample.speedKmh)} km/h`} look={look} />
       <ReadoutChips
         label={status.label}
         tone={status.tone}
         stateLabel={state ? canLabel(state, conditionSet) : undefined}
         stateTone={state ? canTone(state) : undefined}
       />
-    </View>
+    </>
   );
 }
 ReplayReadout.displayName = 'ReplayReadout';
@@ -154,13 +180,13 @@ interface PlayerScrubberProps {
   readonly onGrab: () => void;
 }
 
+/** The time bar; its played part, thumb and spoken value follow the clock by themselves. */
 function ReplayScrubber({ clock, start, end, intervals, view, onSeek, onGrab }: PlayerScrubberProps) {
-  const t = usePlaybackTime(clock);
   return (
     <Scrubber
       start={start}
       end={end}
-      t={t}
+      time={clock}
       intervals={intervals}
       stops={view.rangeStops}
       gaps={view.gaps}
@@ -219,6 +245,14 @@ export const PlayerCard = memo(function PlayerCard({ clock, view, playing, speed
     }),
     [clock],
   );
+  const look = useMemo<ReadoutLook>(
+    () => ({
+      clock: [type.display, styles.clock, { color: palette.text }],
+      speed: [type.heading, styles.figures, { color: palette.text }],
+      gauge: palette.muted,
+    }),
+    [palette, type],
+  );
   return (
     <View
       style={{
@@ -231,14 +265,17 @@ export const PlayerCard = memo(function PlayerCard({ clock, view, playing, speed
         marginBottom: 12,
       }}
     >
-      <ReplayReadout
-        clock={clock}
-        timeline={view.timeline}
-        overspeed={view.overspeed}
-        limitKmh={limitKmh}
-        canSupported={canSupported}
-        conditionSet={conditionSet}
-      />
+      <View style={styles.readout}>
+        <ReplayReadout
+          clock={clock}
+          timeline={view.timeline}
+          overspeed={view.overspeed}
+          limitKmh={limitKmh}
+          canSupported={canSupported}
+          conditionSet={conditionSet}
+          look={look}
+        />
+      </View>
       <ReplayScrubber clock={clock} start={start} end={end} intervals={intervals} view={view} onSeek={controls.seek} onGrab={controls.grab} />
       <View style={{ flexDirection: 'row', justifyContent: 'space-between', marginTop: -4 }}>
         <Text style={[type.caption, { color: palette.muted }]}>{clockText(start)}</Text>

@@ -1,6 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { DAY_START, MINUTE } from './dayFixture';
+import { PlaybackClock } from './playbackClock';
 import { clock } from './replayDays';
 import { Scrubber, type ScrubberProps } from './Scrubber';
 import type { CanInterval, Span, Stop } from './timeline';
@@ -18,11 +20,19 @@ const interval = (state: CanInterval['state'], from: number, to: number): CanInt
   duration_seconds: (to - from) / 1000,
 });
 
-function renderScrubber(overrides: Partial<ScrubberProps> = {}) {
+/** A paused clock over the window, at the instant. */
+function clockAt(t: number): PlaybackClock {
+  const made = new PlaybackClock(() => () => undefined);
+  made.setInputs(null, { start: START, end: END });
+  made.seek(t);
+  return made;
+}
+
+function renderScrubber(overrides: Partial<ScrubberProps> = {}, t = START + 20 * MINUTE) {
   const props: ScrubberProps = {
     start: START,
     end: END,
-    t: START + 20 * MINUTE,
+    time: clockAt(t),
     intervals: null,
     stops: [aStop],
     gaps: [aGap],
@@ -40,13 +50,23 @@ const touch = (locationX: number) => ({ nativeEvent: { locationX, locationY: 20,
 
 describe('Scrubber', () => {
   it('is one adjustable control that speaks the instant and steps a minute, never past the window', () => {
-    const props = renderScrubber({ t: END - 20_000 });
+    const props = renderScrubber({}, END - 20_000);
     const bar = screen.getByRole('adjustable', { name: 'Replay position' });
     expect(bar.props.accessibilityValue).toEqual({ text: clock(END - 20_000) });
     fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     expect(props.onSeek).toHaveBeenLastCalledWith(END);
     fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
     expect(props.onSeek).toHaveBeenLastCalledWith(END - 80_000);
+  });
+
+  it('follows the clock: the spoken minute, the played part and the thumb move with the instant', () => {
+    const { time } = renderScrubber({}, START);
+    const moving = () =>
+      ['scrubber-played', 'scrubber-thumb'].map((id) => StyleSheet.flatten(screen.getByTestId(id).props.style).transform);
+    expect(moving()).toEqual([[{ translateX: '-100%' }], [{ translateX: '0%' }]]);
+    act(() => (time as PlaybackClock).seek(START + 25 * MINUTE));
+    expect(screen.getByRole('adjustable').props.accessibilityValue).toEqual({ text: clock(START + 25 * MINUTE) });
+    expect(moving()).toEqual([[{ translateX: '-75%' }], [{ translateX: '25%' }]]);
   });
 
   it('pauses and seeks where it is grabbed and keeps seeking while dragged, once its width is known', () => {

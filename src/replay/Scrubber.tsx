@@ -1,20 +1,29 @@
 /**
  * The replay's time bar: overspeed above it; on it the CAN intervals (or the signal gaps), the
  * stops, the played part and the thumb. Grabbing it pauses and seeks; dragging keeps seeking.
- * Everything but the played part and the thumb stays drawn as it is while the instant moves.
+ * Everything but the played part and the thumb stays drawn as it is while the instant moves: those
+ * two read the instant from the clock themselves and move by a translation, so a tick changes two
+ * transforms and nothing is laid out again. The spoken value follows the instant by the minute.
  */
-import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type AccessibilityActionEvent, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
 import { usePalette, type Palette } from '../ui/palette';
+import type { PlaybackState } from './playbackClock';
 import { clock } from './replayDays';
 import { blockOf, fractionAt, instantAt, type Block } from './scrubberBlocks';
 import type { CanInterval, Overspeed, Span, Stop } from './timeline';
 
+/** Where the instant comes from: the playback clock, or anything with its two reading members. */
+export interface ScrubberTime {
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly getState: () => PlaybackState;
+}
+
 export interface ScrubberProps {
   readonly start: number;
   readonly end: number;
-  readonly t: number;
+  readonly time: ScrubberTime;
   /** Null when the vehicle has no CAN. */
   readonly intervals: readonly CanInterval[] | null;
   readonly stops: readonly Stop[];
@@ -22,6 +31,11 @@ export interface ScrubberProps {
   readonly overspeed: readonly Overspeed[];
   readonly onSeek: (instant: number) => void;
   readonly onGrab: () => void;
+}
+
+/** The instant's share of the window; the component using it draws again when it moves. */
+function useFraction(time: ScrubberTime, start: number, end: number): number {
+  return useSyncExternalStore(time.subscribe, () => fractionAt(start, end, time.getState().t));
 }
 
 const STEP_MS = 60_000;
@@ -66,17 +80,26 @@ function BlockView({ kind, block, colour, opacity, top, height }: BlockViewProps
   );
 }
 
-type LayersProps = Omit<ScrubberProps, 't' | 'onSeek' | 'onGrab'>;
+type LayersProps = Omit<ScrubberProps, 'onSeek' | 'onGrab'>;
 
-/** The layers that do not move with the instant. */
-const ScrubberBar = memo(function ScrubberBar({ start, end, intervals, stops, gaps, overspeed }: LayersProps) {
+/**
+ * The played part: the bar's whole inside, tinted and shifted left by the unplayed share of its
+ * own width, so that the bar's rounded clip shows it up to the instant.
+ */
+function PlayedPart({ time, start, end, colour }: { time: ScrubberTime; start: number; end: number; colour: string }) {
+  const fraction = useFraction(time, start, end);
+  return <View testID="scrubber-played" style={[styles.played, { backgroundColor: colour, transform: [{ translateX: percent(fraction - 1) }] }]} />;
+}
+
+/** The layers that do not move with the instant, and the played part inside the bar. */
+const ScrubberBar = memo(function ScrubberBar({ start, end, time, intervals, stops, gaps, overspeed }: LayersProps) {
   const palette = usePalette();
   const blocks = <T,>(items: readonly T[], from: (item: T) => number, to: (item: T) => number) =>
     items.flatMap((item, i) => {
       const block = blockOf(start, end, from(item), to(item));
       return block ? [{ key: i, block, item }] : [];
     });
-  const time = (text: string) => Date.parse(text);
+  const instant = (text: string) => Date.parse(text);
   return (
     <View pointerEvents="none" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: HEIGHT }}>
       {blocks(overspeed, (r) => r.start, (r) => r.end).map(({ key, block }) => (
@@ -97,7 +120,7 @@ const ScrubberBar = memo(function ScrubberBar({ start, end, intervals, stops, ga
         }}
       >
         {intervals
-          ? blocks(intervals, (x) => time(x.started_at), (x) => time(x.ended_at)).map(({ key, block, item }) => (
+          ? blocks(intervals, (x) => instant(x.started_at), (x) => instant(x.ended_at)).map(({ key, block, item }) => (
               <BlockView key={`c${key}`} kind={`can-${item.state}`} block={block} colour={canColour(palette, item.state)} opacity={0.55} top={0} height={BAR} />
             ))
           : blocks(gaps, (g) => g.start, (g) => g.end).map(({ key, block }) => (
@@ -106,22 +129,21 @@ const ScrubberBar = memo(function ScrubberBar({ start, end, intervals, stops, ga
         {blocks(stops, (s) => s.start, (s) => s.end).map(({ key, block }) => (
           <BlockView key={`s${key}`} kind="stop" block={block} colour={palette.text} opacity={0.32} top={0} height={BAR} />
         ))}
+        <PlayedPart time={time} start={start} end={end} colour={palette.accent} />
       </View>
     </View>
   );
 });
 
-/** The played part and the thumb at the instant's fraction. */
-function ScrubberThumb({ fraction }: { fraction: number }) {
-  const palette = usePalette();
-  return (
-    <View pointerEvents="none" style={styles.layer}>
-      <View style={[styles.played, { width: percent(fraction), backgroundColor: palette.accent }]} />
-      <View style={[styles.thumb, { left: percent(fraction), backgroundColor: palette.accent, borderColor: palette.surface }]} />
-    </View>
-  );
+/**
+ * The thumb, on a track as wide as the bar that is shifted by the instant's share of its own
+ * width. The dot itself is made once per colour and stays as drawn.
+ */
+function ScrubberThumb({ time, start, end, fill, ring }: { time: ScrubberTime; start: number; end: number; fill: string; ring: string }) {
+  const fraction = useFraction(time, start, end);
+  const dot = useMemo(() => <View style={[styles.thumb, { backgroundColor: fill, borderColor: ring }]} />, [fill, ring]);
+  return <View testID="scrubber-thumb" style={[styles.thumbTrack, { transform: [{ translateX: percent(fraction) }] }]}>{dot}</View>;
 }
-ScrubberThumb.displayName = 'ScrubberThumb';
 
 const ACTIONS = [
   { name: 'increment', label: 'One minute later' },
@@ -154,14 +176,17 @@ const TouchArea = memo(function TouchArea({ onGrab, onDrag }: TouchAreaProps) {
 const styles = StyleSheet.create({
   bar: { height: HEIGHT, marginHorizontal: THUMB / 2 },
   fill: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 },
-  layer: { position: 'absolute', left: 0, right: 0, top: 0, height: HEIGHT },
-  played: { position: 'absolute', left: 0, top: BAR_TOP, height: BAR, borderTopLeftRadius: 6, borderBottomLeftRadius: 6, opacity: 0.45 },
+  played: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, opacity: 0.45 },
+  /** Half a thumb wider than the bar on each side, so the thumb shows whole at either end. */
+  thumbClip: { position: 'absolute', left: -THUMB / 2, right: -THUMB / 2, top: (HEIGHT - THUMB) / 2, height: THUMB, overflow: 'hidden' },
+  /** As wide as the bar and starting where it starts: its translation is the instant's offset. */
+  thumbTrack: { position: 'absolute', left: THUMB / 2, right: THUMB / 2, top: 0, height: THUMB },
   thumb: {
     position: 'absolute',
-    top: (HEIGHT - THUMB) / 2,
+    left: -THUMB / 2,
+    top: 0,
     width: THUMB,
     height: THUMB,
-    marginLeft: -THUMB / 2,
     borderRadius: THUMB / 2,
     borderWidth: 2,
   },
@@ -175,7 +200,9 @@ interface Handlers {
 }
 
 /** The adjustable control with its layers; drawn again only when the spoken minute changes. */
-const ScrubberControl = memo(function ScrubberControl({ spoken, handlers, ...layers }: LayersProps & { spoken: string; handlers: Handlers }) {
+const ScrubberControl = memo(function ScrubberControl({ handlers, ...layers }: LayersProps & { handlers: Handlers }) {
+  const { time } = layers;
+  const spoken = useSyncExternalStore(time.subscribe, () => clock(time.getState().t));
   return (
     <View
       accessible
@@ -195,12 +222,13 @@ const ScrubberControl = memo(function ScrubberControl({ spoken, handlers, ...lay
   );
 });
 
-export function Scrubber({ start, end, t, intervals, stops, gaps, overspeed, onSeek, onGrab }: ScrubberProps) {
+export function Scrubber({ start, end, time, intervals, stops, gaps, overspeed, onSeek, onGrab }: ScrubberProps) {
+  const palette = usePalette();
   const [width, setWidth] = useState(0);
   // The handlers read the latest values, so they are made once and the touch area stays as drawn.
-  const latest = useRef({ start, end, t, width, onSeek, onGrab });
+  const latest = useRef({ start, end, time, width, onSeek, onGrab });
   useLayoutEffect(() => {
-    latest.current = { start, end, t, width, onSeek, onGrab };
+    latest.current = { start, end, time, width, onSeek, onGrab };
   });
   const handlers = useMemo<Handlers>(() => {
     const seekTo = (event: GestureResponderEvent) => {
@@ -214,7 +242,8 @@ export function Scrubber({ start, end, t, intervals, stops, gaps, overspeed, onS
       },
       drag: seekTo,
       action: (event: AccessibilityActionEvent) => {
-        const { start: s, end: e, t: at, onSeek: seek } = latest.current;
+        const { start: s, end: e, time: source, onSeek: seek } = latest.current;
+        const at = source.getState().t;
         if (event.nativeEvent.actionName === 'increment') seek(Math.min(e, at + STEP_MS));
         if (event.nativeEvent.actionName === 'decrement') seek(Math.max(s, at - STEP_MS));
       },
@@ -225,17 +254,19 @@ export function Scrubber({ start, end, t, intervals, stops, gaps, overspeed, onS
   return (
     <View style={styles.bar}>
       <ScrubberControl
-        spoken={clock(t)}
         handlers={handlers}
         start={start}
         end={end}
+        time={time}
         intervals={intervals}
         stops={stops}
         gaps={gaps}
         overspeed={overspeed}
       />
       {/* Over the control but not touchable: touches reach the touch area beneath. */}
-      <ScrubberThumb fraction={fractionAt(start, end, t)} />
+      <View pointerEvents="none" style={styles.thumbClip}>
+        <ScrubberThumb time={time} start={start} end={end} fill={palette.accent} ring={palette.surface} />
+      </View>
     </View>
   );
 }

@@ -19,7 +19,7 @@ html, body, #map { background: var(--canvas); font-family: system-ui, -apple-sys
 .nv-end-start { background: var(--start); }
 .nv-end-finish { background: var(--finish); border-radius: 5px; }
 .nv-cur { position: absolute; left: 7px; top: 7px; width: 34px; height: 34px; border-radius: 50%; background: var(--accent); box-shadow: 0 0 0 3px var(--surface), 0 0 0 7px var(--tone), 0 2px 8px 7px var(--shadow); display: flex; align-items: center; justify-content: center; pointer-events: none; }
-.nv-rot { width: 20px; height: 20px; display: block; }
+.nv-rot { width: 20px; height: 20px; display: block; will-change: transform; }
 .nv-cur-dot { width: 12px; height: 12px; border-radius: 3px; background: var(--on-accent); }
 `;
 
@@ -39,6 +39,10 @@ const SCRIPT = `
   var colours = {};
   var map = L.map('map', { zoomControl: false, attributionControl: true }).setView([21, 78], 4);
   map.attributionControl.setPrefix('');
+  // The moving vehicle sits in a pane of its own above the stops, so its stacking never has to
+  // change: a marker's own z-index, rewritten at every move from its height on the map, is kept.
+  map.createPane('nvCursor').style.zIndex = 650;
+  var CursorMarker = L.Marker.extend({ _updateZIndex: function () {} });
   var routeLayer = L.layerGroup().addTo(map);
   var stopLayer = L.layerGroup().addTo(map);
   var track = null;
@@ -128,7 +132,7 @@ const SCRIPT = `
     var latlng = L.latLng(c.latitude, c.longitude);
     var lookKey = String(c.tone) + ':' + (c.parked ? 1 : 0);
     if (!cursor) {
-      cursor = L.marker(latlng, { icon: L.divIcon({ className: '', html: cursorHtml(c), iconSize: [48, 48], iconAnchor: [24, 24] }), interactive: false, keyboard: false, zIndexOffset: 1000 }).addTo(map);
+      cursor = new CursorMarker(latlng, { icon: L.divIcon({ className: '', html: cursorHtml(c), iconSize: [48, 48], iconAnchor: [24, 24] }), pane: 'nvCursor', interactive: false, keyboard: false }).addTo(map);
       cursorLook = lookKey;
       arrow = null;
       turned = '';

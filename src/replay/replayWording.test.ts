@@ -1,5 +1,5 @@
 import { MINUTE, SECOND, timelineOf } from './dayFixture';
-import { canLabel, canTone, describeCondition, describeSample, thinnedNotice, type CatalogueSignal } from './replayWording';
+import { canLabel, canTone, describeCondition, describeSample, inOverspeed, thinnedNotice, type CatalogueSignal } from './replayWording';
 import { CAN_STATES, sampleAt, type Overspeed } from './timeline';
 
 const SIGNALS: CatalogueSignal[] = [
@@ -61,6 +61,18 @@ describe('describeSample', () => {
     ['driving', 10.5 * MINUTE, 80, 'Moving', 'success'],
   ])('%s', (_, offset, limit, label, tone) => {
     expect(describeSample(at(offset), runs, limit)).toEqual({ label, tone });
+  });
+});
+
+describe('inOverspeed', () => {
+  const run = (start: number, end: number): Overspeed => ({ start, end, fromIndex: 0, toIndex: 1, maxKmh: 90 });
+  // Touching, single-instant and spaced runs.
+  const runs = [run(10, 20), run(20, 25), run(30, 30), run(40, 55), run(70, 71)];
+  it('finds every instant a run holds, ends included, and no other', () => {
+    for (let t = 0; t <= 80; t += 0.5) {
+      expect([t, inOverspeed(runs, t)]).toEqual([t, runs.some((r) => r.start <= t && t <= r.end)]);
+    }
+    expect(inOverspeed([], 10)).toBe(false);
   });
 });
 

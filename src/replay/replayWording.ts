@@ -55,12 +55,28 @@ export interface SampleStatus {
   readonly tone: Tone;
 }
 
+/**
+ * Whether an instant lies in one of the runs (ends included). The runs are in time order and do
+ * not overlap, so the last run starting at or before the instant is the only one that may hold it.
+ */
+export function inOverspeed(runs: readonly Overspeed[], t: number): boolean {
+  let low = 0;
+  let high = runs.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if ((runs[mid] as Overspeed).start <= t) low = mid + 1;
+    else high = mid;
+  }
+  const run = runs[low - 1];
+  return run !== undefined && t <= run.end;
+}
+
 /** What the vehicle was doing at the replayed instant. */
 export function describeSample(sample: Sample, runs: readonly Overspeed[], limitKmh: number | null): SampleStatus {
   const span = sample.span;
   if (span?.kind === 'stop') return { label: `Stopped · ${duration(span.end - span.start)}`, tone: 'neutral' };
   if (span?.kind === 'gap') return { label: `No signal · ${duration(span.end - span.start)}`, tone: 'attention' };
-  if (limitKmh !== null && runs.some((run) => run.start <= sample.t && sample.t <= run.end)) {
+  if (limitKmh !== null && inOverspeed(runs, sample.t)) {
     return { label: `Over the ${limitKmh} km/h limit`, tone: 'critical' };
   }
   if (sample.speedKmh === null) return { label: 'Speed not reported', tone: 'neutral' };

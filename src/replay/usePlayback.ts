@@ -3,11 +3,13 @@
  * draws again only when playing or the speed change; the parts that show the instant read it with
  * `usePlaybackTime`. `usePlayback` gives both in one record.
  */
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { AppStateService, Schedule } from '../core/services';
 import { PlaybackClock, type PlaybackWindow } from './playbackClock';
-import type { Timeline } from './timeline';
+import type { ReplayCursor } from './replayCanvas';
+import { cursorKey, cursorOf } from './replayView';
+import { sampleAt, type Timeline } from './timeline';
 
 export interface PlaybackControls {
   readonly clock: PlaybackClock;
@@ -72,6 +74,26 @@ export function usePlaybackClock(
 /** The replayed instant; the component using it draws again at every tick. */
 export function usePlaybackTime(clock: PlaybackClock): number {
   return useSyncExternalStore(clock.subscribe, () => clock.getState().t);
+}
+
+/**
+ * Reads the cursor at the clock's instant, handing back the same object while the cursor's key
+ * stays the same.
+ */
+export function cursorReader(clock: PlaybackClock, timeline: Timeline): () => ReplayCursor {
+  let last: { key: string; cursor: ReplayCursor } | null = null;
+  return () => {
+    const cursor = cursorOf(sampleAt(timeline, clock.getState().t));
+    const key = cursorKey(cursor);
+    if (last?.key !== key) last = { key, cursor };
+    return last.cursor;
+  };
+}
+
+/** The cursor at the replayed instant; the component using it draws again only when its key changes. */
+export function usePlaybackCursor(clock: PlaybackClock, timeline: Timeline): ReplayCursor {
+  const read = useMemo(() => cursorReader(clock, timeline), [clock, timeline]);
+  return useSyncExternalStore(clock.subscribe, read);
 }
 
 export function usePlayback(

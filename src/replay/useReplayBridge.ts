@@ -8,7 +8,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react'
 
 import { handleLinkMessage, readPageMessage } from '../maps';
 import { usePalette } from '../ui/palette';
-import type { ReplayCanvasProps } from './replayCanvas';
+import type { ReplayCanvasProps, ReplayCursor } from './replayCanvas';
 import { cursorKey } from './replayView';
 
 /** The page's colour names and the palette colours they take. */
@@ -38,7 +38,37 @@ export function useReplayColours(): Readonly<Record<string, string>> {
   );
 }
 
-export interface ReplayBridgeInput extends ReplayCanvasProps {
+/**
+ * The cursor handed from the canvas to the bridge of its page: the latest one, and whom to tell
+ * when it changes. It lets the canvas pass a moving cursor on without drawing the page's side
+ * again at every tick.
+ */
+export class CursorFeed {
+  private listener: (() => void) | null = null;
+
+  constructor(private latest: ReplayCursor | null) {}
+
+  get cursor(): ReplayCursor | null {
+    return this.latest;
+  }
+
+  set(cursor: ReplayCursor | null): void {
+    if (cursor === this.latest) return;
+    this.latest = cursor;
+    this.listener?.();
+  }
+
+  listen(listener: () => void): () => void {
+    this.listener = listener;
+    return () => {
+      if (this.listener === listener) this.listener = null;
+    };
+  }
+}
+
+export interface ReplayBridgeInput extends Omit<ReplayCanvasProps, 'cursor'> {
+  /** Where the cursor comes from. */
+  readonly feed: CursorFeed;
   readonly colours: Readonly<Record<string, string>>;
   /** Delivers one message object to the page. */
   readonly send: (message: object) => void;
@@ -70,15 +100,16 @@ export function useReplayBridge(input: ReplayBridgeInput): (text: string) => voi
   const focusSeen = useRef(input.focus?.request ?? 0);
 
   const sendCursor = useCallback(() => {
-    const { cursor = null, send } = latest.current;
+    const { feed, send } = latest.current;
+    const cursor = feed.cursor;
     const key = cursorKey(cursor);
     if (key === sentCursor.current) return;
     sentCursor.current = key;
     send({ type: 'cursor', cursor });
   }, []);
 
-  const { colours, basemap, drawing, stops, ends, cursor, fitRequest, focus } = input;
-  const coloursText = JSON.stringify(colours);
+  const { colours, basemap, drawing, stops, ends, feed, fitRequest, focus } = input;
+  const coloursText = useMemo(() => JSON.stringify(colours), [colours]);
 
   useEffect(() => {
     if (ready.current) latest.current.send({ type: 'theme', colours: JSON.parse(coloursText) as unknown });
@@ -94,9 +125,13 @@ export function useReplayBridge(input: ReplayBridgeInput): (text: string) => voi
     if (drawing) latest.current.send({ type: 'fit' });
   }, [drawing, stops, ends]);
 
-  useEffect(() => {
-    if (ready.current) sendCursor();
-  }, [cursor, sendCursor]);
+  useEffect(
+    () =>
+      feed.listen(() => {
+        if (ready.current) sendCursor();
+      }),
+    [feed, sendCursor],
+  );
 
   useEffect(() => {
     if (fitRequest === fitSeen.current) return;
