@@ -70,8 +70,31 @@ describe('the live page', () => {
       items: [{ kind: 'cluster', key: '4:a', latitude: 12.9, longitude: 77.6, count: 4, counts: { moving: 1, idle: 0, stopped: 3, offline: 0 }, bounds: { south: 12.8, north: 13, west: 77.5, east: 77.7 } }],
     });
     const ring = document.querySelector('.nv-cluster') as HTMLElement;
-    expect(ring.getAttribute('style')).toContain('conic-gradient(var(--moving) 0.00% 25.00%, var(--stopped) 25.00% 100.00%)');
+    expect(ring.getAttribute('style')).toContain('conic-gradient(var(--moving) 0% 25%, var(--stopped) 25% 100%)');
     expect(ring.textContent).toBe('4');
+  });
+
+  it('keeps a large cluster’s picture when its sweeps move by less than a whole percent', () => {
+    const cluster = (moving: number, stopped: number, offline = 0) => ({
+      kind: 'cluster',
+      key: '4:b',
+      latitude: 19,
+      longitude: 72.8,
+      count: 1000,
+      counts: { moving, idle: 0, stopped, offline },
+      bounds: { south: 18.9, north: 19.1, west: 72.7, east: 72.9 },
+    });
+    const ring = () => Array.from(document.querySelectorAll('.nv-cluster')).find((el) => el.textContent === '1000') as HTMLElement;
+    page.nvMap({ type: 'draw', items: [cluster(600, 400)] });
+    const before = ring();
+    const style = before.getAttribute('style');
+    page.nvMap({ type: 'draw', items: [cluster(602, 398)] });
+    expect(ring()).toBe(before);
+    expect(ring().getAttribute('style')).toBe(style);
+    page.nvMap({ type: 'draw', items: [cluster(596, 402, 2)] });
+    expect(ring().getAttribute('style')).toContain('conic-gradient(var(--moving) 0% 60%, var(--stopped) 60% 100%)');
+    page.nvMap({ type: 'draw', items: [cluster(580, 400, 20)] });
+    expect(ring().getAttribute('style')).toContain('conic-gradient(var(--moving) 0% 58%, var(--stopped) 58% 98%, var(--offline) 98% 100%)');
   });
 
   it('ignores malformed items and messages, and reports a message it cannot handle', () => {

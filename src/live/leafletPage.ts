@@ -77,13 +77,18 @@ const SCRIPT = `
     var counts = item.counts && typeof item.counts === 'object' ? item.counts : {};
     var total = 0;
     for (var i = 0; i < 4; i += 1) total += finite(counts[STATUSES[i]]) && counts[STATUSES[i]] > 0 ? counts[STATUSES[i]] : 0;
+    // Sweeps in whole percents (under a pixel of the ring): a vehicle or two changing status in a
+    // large cluster leaves its picture as it was, and the page untouched.
     var stops = [];
+    var sum = 0;
     var at = 0;
     for (var j = 0; j < 4 && total > 0; j += 1) {
       var n = finite(counts[STATUSES[j]]) && counts[STATUSES[j]] > 0 ? counts[STATUSES[j]] : 0;
       if (n === 0) continue;
-      var to = at + (n / total) * 100;
-      stops.push('var(--' + STATUSES[j] + ') ' + at.toFixed(2) + '% ' + to.toFixed(2) + '%');
+      sum += n;
+      var to = Math.round((sum / total) * 100);
+      if (to === at) continue;
+      stops.push('var(--' + STATUSES[j] + ') ' + at + '% ' + to + '%');
       at = to;
     }
     var size = ringSize(item.count);
