@@ -58,6 +58,9 @@ describe('clusterPoints', () => {
     // A is 70 px from B and 64.03 px from C; only once B and C have merged is A close enough.
     const points = [at('A', 130), at('B', 60), at('C', 80, 40)];
     expect(shape(clusterPoints(points, VIEW))).toEqual(['3:A']);
+    // P takes Q and moves away from R and S; R takes S, and only then are P and R under 64 px.
+    const pairs = [at('p', -20), at('q', -75), at('r', 12.5, -26), at('s', 12.5, 34)];
+    expect(shape(clusterPoints(pairs, VIEW))).toEqual(['4:p']);
   });
 
   it('gives a cluster its centre, counts per status and the bounds of its members', () => {

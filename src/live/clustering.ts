@@ -299,6 +299,12 @@ interface BinKeys {
   readonly gridSize: number;
   /** Whether every bin number of the box fits in 32 bits. */
   readonly smallBins: boolean;
+  /**
+   * Rows of the binning grid when the first merge pass may read it (a dense grid of positive
+   * bins), else 0; and the grid number of bin (0, 0).
+   */
+  readonly gridRows: number;
+  readonly gridCorner: number;
 }
 
 /**
@@ -517,8 +523,8 @@ function binPoints(
   }
   // Merge bins key small around a dense grid, so that their keys index an array.
   const keys: BinKeys = dense
-    ? { originX: gx0 - 2, originY: gy0 - 2, stride: rows + 4, gridSize: (cols + 4) * (rows + 4), smallBins }
-    : { originX: -KEY_OFFSET, originY: -KEY_OFFSET, stride: KEY_STRIDE, gridSize: 0, smallBins };
+    ? { originX: gx0 - 2, originY: gy0 - 2, stride: rows + 4, gridSize: (cols + 4) * (rows + 4), smallBins, gridRows: fast ? rows : 0, gridCorner: corner }
+    : { originX: -KEY_OFFSET, originY: -KEY_OFFSET, stride: KEY_STRIDE, gridSize: 0, smallBins, gridRows: 0, gridCorner: 0 };
   return { cellCount, keys };
 }
 
@@ -565,6 +571,92 @@ function unfileCell(binHead: Int32Array, binNext: Int32Array, bin: Int32Array, c
 }
 
 /**
+ * Files the listed cells in the merge buckets of their centres' bins; cells go in rising order,
+ * so each goes to the front of its bucket's list. Returns whether every bin stays interior.
+ */
+function fileCells(cellCount: number, keys: BinKeys, interior: boolean, truncate: boolean): boolean {
+  const { cx, cy, alive, bin, binNext, binHead } = scratch;
+  const { originX, originY, stride } = keys;
+  const buckets = keys.gridSize > 0 ? keys.gridSize : Math.max(16, 2 * cellCount);
+  const lastColumn = buckets / stride - 2;
+  const lastRow = stride - 2;
+  let inside = interior;
+  for (let c = 0; c < cellCount; c += 1) {
+    if (alive[c] === 0) continue;
+    const bx = (truncate ? ((cx[c] as number) / 64) | 0 : Math.floor((cx[c] as number) / 64)) - originX;
+    const by = (truncate ? ((cy[c] as number) / 64) | 0 : Math.floor((cy[c] as number) / 64)) - originY;
+    if (bx < 1 || by < 1 || bx > lastColumn || by > lastRow) inside = false;
+    const bucket = inside ? bx * stride + by : bucketFor(bx * stride + by, buckets);
+    bin[c] = bucket;
+    binNext[c] = binHead[bucket] as number;
+    binHead[bucket] = c;
+  }
+  return inside;
+}
+
+/** Marks the cells before i in the 3 × 3 buckets around the bin of its centre to be scanned again. */
+function markNear(i: number, keys: BinKeys, buckets: number, interior: boolean, truncate: boolean): void {
+  const { cx, cy, binHead, binNext, dirty } = scratch;
+  const { originX, originY, stride } = keys;
+  const mx = (truncate ? ((cx[i] as number) / 64) | 0 : Math.floor((cx[i] as number) / 64)) - originX;
+  const my = (truncate ? ((cy[i] as number) / 64) | 0 : Math.floor((cy[i] as number) / 64)) - originY;
+  for (let dx = -1; dx <= 1; dx += 1) {
+    const row = (mx + dx) * stride + my;
+    for (let key = row - 1; key <= row + 1; key += 1) {
+      const bucket = interior ? key : bucketFor(key, buckets);
+      for (let j = binHead[bucket] as number; j >= 0; j = binNext[j] as number) if (j < i) dirty[j] = 1;
+    }
+  }
+}
+
+/**
+ * After a first pass on the binning grid, whether any listed cell lies under 64 px from a later
+ * cell that absorbed (listed in `order`, in rising order): the only way a second pass could
+ * merge, as every other later cell is where the earlier one's scan last saw it. Cells that did
+ * not move are read from the binning grid, those that absorbed from merge buckets of their own;
+ * leaves `dirty` and the merge buckets for the caller to set afresh.
+ */
+function absorbersReach(absorberCount: number, keys: BinKeys, gridRows: number, gridCorner: number): boolean {
+  const { cx, cy, alive, dirty, bin, binNext, binHead, order: absorbers, grid } = scratch;
+  const { originX, originY, stride } = keys;
+  for (let k = 0; k < absorberCount; k += 1) {
+    const a = absorbers[k] as number;
+    dirty[a] = 2;
+    const bucket = ((((cx[a] as number) / 64) | 0) - originX) * stride + ((((cy[a] as number) / 64) | 0) - originY);
+    bin[a] = bucket;
+    binNext[a] = binHead[bucket] as number;
+    binHead[bucket] = a;
+  }
+  for (let k = 0; k < absorberCount; k += 1) {
+    const a = absorbers[k] as number;
+    const ix = cx[a] as number;
+    const iy = cy[a] as number;
+    const g = ((ix / 64) | 0) * gridRows + ((iy / 64) | 0) - gridCorner;
+    for (let row = g - gridRows - 1; row <= g + gridRows - 1; row += gridRows) {
+      for (let at = row; at <= row + 2; at += 1) {
+        const j = grid[at] as number;
+        if (j < 0 || j >= a || alive[j] === 0 || dirty[j] === 2) continue;
+        const ddx = (cx[j] as number) - ix;
+        const ddy = (cy[j] as number) - iy;
+        if (ddx * ddx + ddy * ddy < 4096) return true;
+      }
+    }
+    const own = bin[a] as number;
+    for (let row = own - stride - 1; row <= own + stride - 1; row += stride) {
+      for (let b = row; b <= row + 2; b += 1) {
+        for (let j = binHead[b] as number; j >= 0; j = binNext[j] as number) {
+          if (j >= a) continue;
+          const ddx = (cx[j] as number) - ix;
+          const ddy = (cy[j] as number) - iy;
+          if (ddx * ddx + ddy * ddy < 4096) return true;
+        }
+      }
+    }
+  }
+  return false;
+}
+
+/**
  * Merge passes over the cells, each filed in a bucket by the 64-px bin of its current centre;
  * writes the surviving cells into `order` in list order and returns how many there are. A bin's
  * bucket is a fixed function of the bin, so a neighbour is always found in the bucket it was
@@ -592,20 +684,18 @@ function mergeCells(cellCount: number, keys: BinKeys, names: readonly Named[], r
   for (let c = 0; c < cellCount; c += 1) {
     alive[c] = 1;
     dirty[c] = 1;
-    const bx = (truncate ? ((cx[c] as number) / 64) | 0 : Math.floor((cx[c] as number) / 64)) - originX;
-    const by = (truncate ? ((cy[c] as number) / 64) | 0 : Math.floor((cy[c] as number) / 64)) - originY;
-    if (bx < 1 || by < 1 || bx > lastColumn || by > lastRow) interior = false;
-    // Cells arrive in rising order, so each goes to the front of its bucket's list.
-    const bucket = interior ? bx * stride + by : bucketFor(bx * stride + by, buckets);
-    bin[c] = bucket;
-    binNext[c] = binHead[bucket] as number;
-    binHead[bucket] = c;
   }
-  // A cell's scan depends only on its centre and the later cells in the 3 × 3 bins around it.
-  // Within a pass only the absorbing cell's centre moves (a cell absorbs only while it is the one
-  // scanning), and only cells before it can meet it later; so once it is done, the earlier cells
-  // near its final centre are marked, and a scan of an unmarked cell, which would find nothing,
-  // is skipped.
+  // In the first pass every later cell still sits where it was binned, alone in its 64-px bin:
+  // a scan reads the binning grid around its centre, and no bucket lists are kept. The cells
+  // that absorbed are listed; after the pass they mark the earlier cells near their final
+  // centres, as they would have the moment they were done.
+  const gridRows = keys.gridRows;
+  let onGrid = gridRows > 0;
+  const grid = s.grid;
+  const gridCorner = keys.gridCorner;
+  const absorbers = s.order;
+  let absorberCount = 0;
+  if (!onGrid) interior = fileCells(cellCount, keys, interior, truncate);
   let merged = cellCount > 1;
   while (merged) {
     merged = false;
@@ -622,7 +712,29 @@ function mergeCells(cellCount: number, keys: BinKeys, names: readonly Named[], r
         const iy = cy[i] as number;
         // `best` starts past every cell number, so one comparison both prunes and records.
         let best = cellCount;
-        if (known > 0) {
+        if (onGrid) {
+          const g = ((ix / 64) | 0) * gridRows + ((iy / 64) | 0) - gridCorner;
+          for (let row = g - gridRows - 1; row <= g + gridRows - 1; row += gridRows) {
+            let j = grid[row] as number;
+            if (j > i && j < best && alive[j] !== 0) {
+              const ddx = (cx[j] as number) - ix;
+              const ddy = (cy[j] as number) - iy;
+              if (ddx * ddx + ddy * ddy < 4096) best = j;
+            }
+            j = grid[row + 1] as number;
+            if (j > i && j < best && alive[j] !== 0) {
+              const ddx = (cx[j] as number) - ix;
+              const ddy = (cy[j] as number) - iy;
+              if (ddx * ddx + ddy * ddy < 4096) best = j;
+            }
+            j = grid[row + 2] as number;
+            if (j > i && j < best && alive[j] !== 0) {
+              const ddx = (cx[j] as number) - ix;
+              const ddy = (cy[j] as number) - iy;
+              if (ddx * ddx + ddy * ddy < 4096) best = j;
+            }
+          }
+        } else if (known > 0) {
           for (let k = 0; k < known; k += 1) {
             const j = met[k] as number;
             if (j >= best || alive[j] === 0) continue;
@@ -703,6 +815,9 @@ function mergeCells(cellCount: number, keys: BinKeys, names: readonly Named[], r
         tally[ti + 2] = (tally[ti + 2] as number) + (tally[tj + 2] as number);
         tally[ti + 3] = (tally[ti + 3] as number) + (tally[tj + 3] as number);
         alive[j] = 0;
+        absorbed = true;
+        merged = true;
+        if (onGrid) continue;
         unfileCell(binHead, binNext, bin, j);
         const nx = cx[i] as number;
         const ny = cy[i] as number;
@@ -720,18 +835,20 @@ function mergeCells(cellCount: number, keys: BinKeys, names: readonly Named[], r
         absorbed = true;
         merged = true;
       }
-      if (absorbed) {
-        // Earlier cells near the final centre may now reach it: they are scanned next pass.
-        // (The cells before i in the 3 × 3 buckets around its bin are marked.)
-        const mx = (truncate ? ((cx[i] as number) / 64) | 0 : Math.floor((cx[i] as number) / 64)) - originX;
-        const my = (truncate ? ((cy[i] as number) / 64) | 0 : Math.floor((cy[i] as number) / 64)) - originY;
-        for (let dx = -1; dx <= 1; dx += 1) {
-          const row = (mx + dx) * stride + my;
-          for (let key = row - 1; key <= row + 1; key += 1) {
-            const bucket = interior ? key : bucketFor(key, buckets);
-            for (let j = binHead[bucket] as number; j >= 0; j = binNext[j] as number) if (j < i) dirty[j] = 1;
-          }
-        }
+      // Earlier cells near the final centre may now reach it: they are scanned next pass.
+      if (absorbed && onGrid) absorbers[absorberCount++] = i;
+      else if (absorbed) markNear(i, keys, buckets, interior, truncate);
+    }
+    if (onGrid) {
+      onGrid = false;
+      // The next pass merges only if a cell lies under 64 px from a later one that absorbed;
+      // when none does, the passes are over without one.
+      if (merged && absorbersReach(absorberCount, keys, gridRows, gridCorner)) {
+        s.filled('binHead', buckets);
+        for (let c = 0; c < cellCount; c += 1) dirty[c] = 1;
+        interior = fileCells(cellCount, keys, interior, truncate);
+      } else {
+        merged = false;
       }
     }
   }
