@@ -9,6 +9,7 @@ import { systemAppState } from './platform/appState';
 import { systemBackButton } from './platform/backButton';
 import { deviceModelName } from './platform/deviceModel';
 import { openAppSettings, openExternalUrl } from './platform/linking';
+import { liveEngineMaker } from './platform/liveEngine';
 import { leafletMapCanvas } from './platform/mapCanvas';
 import { systemNetwork } from './platform/network';
 import { pageOrigin } from './platform/pageOrigin';
@@ -40,6 +41,7 @@ export function bootstrap(settings: BuildSettings = readBuildSettings()): Servic
     capabilityCache: secureCapabilityCache(systemSecureStore),
     api: new FleetApi(client),
     openSocket: webSocketTransport,
+    liveEngine: liveEngineMaker,
     push: systemPush(deviceModelName()),
     now: () => new Date(),
     openUrl: openExternalUrl,

@@ -86,6 +86,17 @@ export interface ReportFiles {
  */
 export type MapCanvas = ComponentType<any> & { readonly replayCanvas?: ComponentType<any> };
 
+/**
+ * Makes the live map's fleet engine for one screen: on the app's thread, or in a worker where
+ * the platform has one. Its shape is fixed by the live map that uses it, as a canvas's props are.
+ */
+export type LiveEngineMaker = (options: {
+  readonly openSocket: OpenSocket;
+  readonly schedule: Schedule;
+  readonly now: () => Date;
+  readonly clockMs: number;
+}) => unknown;
+
 /** Where a photo comes from. */
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -124,6 +135,7 @@ export interface Services {
   readonly capabilityCache: CapabilityCache;
   readonly api: FleetApi;
   readonly openSocket: OpenSocket;
+  readonly liveEngine: LiveEngineMaker;
   readonly push: PushService;
   readonly now: () => Date;
   readonly openUrl: (url: string) => Promise<void>;

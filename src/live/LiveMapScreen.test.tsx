@@ -6,7 +6,8 @@ import type { MapCanvas } from '../core/services';
 import { SessionProvider } from '../core/session';
 import { fakeServices } from '../testing/fakeServices';
 import { renderWithServices } from '../testing/renderWithServices';
-import { LIST_EVERY_MS, LiveMapScreen } from './LiveMapScreen';
+import { LiveMapScreen } from './LiveMapScreen';
+import { LIST_EVERY_MS } from './livePipeline';
 import { PlaceholderMapCanvas } from './PlaceholderMapCanvas';
 import { BANNER_AFTER_MS, BANNER_HOLD_MS } from './steadyBanner';
 

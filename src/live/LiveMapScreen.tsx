@@ -6,7 +6,6 @@ import { isOffline } from '../core/loading/describeError';
 import { useNow } from '../core/loading/useNow';
 import { useResource } from '../core/loading/useResource';
 import { useNavigation } from '../core/navigation';
-import type { Schedule } from '../core/services';
 import { useServices } from '../core/ServicesProvider';
 import { useBasemap } from '../maps/useBasemap';
 import type { Basemap } from '../maps/basemap';
@@ -20,14 +19,15 @@ import { useType } from '../ui/type';
 import { loadRoster, vehicleRoute, type Roster } from '../vehicles';
 import { FeedBanner } from './FeedBanner';
 import { SearchField, StatusStrip, ViewSwitch, type LiveView } from './LiveControls';
-import type { LiveFleetStore } from './liveFleetStore';
+import type { MapView } from './clustering';
+import type { LiveEngine } from './liveEngine';
 import type { LiveStatus } from './liveConnection';
 import { describeLive } from './liveLook';
 import { SEARCH_SETTLE_MS, type LiveMarker } from './liveMarkers';
-import { sceneMaker, type LiveScene } from './liveScene';
+import type { LivePicture } from './livePipeline';
 import { MapOverlay } from './MapOverlay';
 import type { VehicleStatus } from './status';
-import { useFleetSelect, useThrottledFleetSelect } from './useFleetSelect';
+import { useFleetSelect } from './useFleetSelect';
 import { useLiveFleet } from './useLiveFleet';
 import { VehicleRow } from './VehicleRow';
 import { liveHeaderStatus, noMatchTitle, notFittedNotice, PHONE_CAPTION } from './wording';
@@ -35,16 +35,11 @@ import { liveHeaderStatus, noMatchTitle, notFittedNotice, PHONE_CAPTION } from '
 /** The screen's clock: statuses, ages and the snapshot fallback move on with it. */
 const TICK_MS = 10_000;
 
-/** The list is a thing a person reads: while frames arrive it takes them in at most this often. */
-export const LIST_EVERY_MS = 2000;
-
-/** The scene of the fleet state as the screen's parts read it. */
-type SceneOf = (fleet: ReturnType<LiveFleetStore['get']>) => LiveScene;
-
 /**
- * The Live tab: the whole fleet, live, on a map or as a list. Frames of the feed draw only the
- * parts that show positions (the canvas, the tiles when a count changed, the overlay when what
- * it says changed, the list while it is shown and then at a reader's pace), never the screen.
+ * The Live tab: the whole fleet, live, on a map or as a list. The fleet engine holds the feed
+ * and works out what the screen shows; its pictures draw only the parts whose piece changed (the
+ * canvas, the tiles when a count changed, the overlay when what it says changed, the list while
+ * it is shown and then at a reader's pace), never the screen.
  */
 export function LiveMapScreen() {
   const services = useServices();
@@ -52,10 +47,10 @@ export function LiveMapScreen() {
   const nowMs = now.getTime();
   const roster = useResource(() => loadRoster(services.client), [services], services.now);
   const loaded = roster.value !== undefined;
-  const { store, feed } = useLiveFleet(services, loaded, nowMs);
+  const { engine, feed } = useLiveFleet(services, roster.value, nowMs);
   const live = feed.status.kind === 'live';
 
-  const header = useFleetSelect(store, (fleet) =>
+  const header = useFleetSelect(engine, (fleet: LivePicture) =>
     loaded ? liveHeaderStatus({ live, lastFrameAt: fleet.lastFrameAt, fallbackAt: fleet.fallbackAt, nowMs }).text : undefined,
   );
   useHeaderStatus(header === undefined ? undefined : { text: header, stale: !live });
@@ -94,7 +89,7 @@ export function LiveMapScreen() {
     <LiveLayout
       roster={roster.value}
       nowMs={nowMs}
-      store={store}
+      engine={engine}
       status={feed.status}
       retryAt={feed.retryAt}
       retryNow={feed.retryNow}
@@ -107,7 +102,7 @@ export function LiveMapScreen() {
 interface LayoutProps {
   readonly roster: Roster;
   readonly nowMs: number;
-  readonly store: LiveFleetStore;
+  readonly engine: LiveEngine;
   readonly status: LiveStatus;
   readonly retryAt: number | null;
   readonly retryNow: () => void;
@@ -115,7 +110,7 @@ interface LayoutProps {
   readonly onRefresh: () => void;
 }
 
-const LiveLayout = memo(function LiveLayout({ roster, nowMs, store, status, retryAt, retryNow, refreshing, onRefresh }: LayoutProps) {
+const LiveLayout = memo(function LiveLayout({ roster, nowMs, engine, status, retryAt, retryNow, refreshing, onRefresh }: LayoutProps) {
   const services = useServices();
   const navigation = useNavigation();
   const palette = usePalette();
@@ -128,13 +123,10 @@ const LiveLayout = memo(function LiveLayout({ roster, nowMs, store, status, retr
   const [fitRequest, setFitRequest] = useState(0);
   const [notice, setNotice] = useState<string | null>(null);
 
-  // One scene a fleet state and choice, shared by every part that reads it.
-  const [make] = useState(sceneMaker);
-  const sceneOf = useCallback<SceneOf>(
-    (fleet) => make(fleet, { roster, status: statusFilter, query, follow }),
-    [make, roster, statusFilter, query, follow],
-  );
-  const waiting = useFleetSelect(store, (fleet) => sceneOf(fleet).waiting);
+  // What the user chose and which of map and list shows reach the engine.
+  useEffect(() => engine.choose({ status: statusFilter, query, follow }), [engine, statusFilter, query, follow]);
+  useEffect(() => engine.show({ map: view === 'map', list: view === 'list' }), [engine, view]);
+  const waiting = useFleetSelect(engine, pickWaiting);
   const look = describeLive(status);
 
   // The trimmed query settles after it rests; an empty one at once.
@@ -164,17 +156,14 @@ const LiveLayout = memo(function LiveLayout({ roster, nowMs, store, status, retr
     },
     [navigation],
   );
-  const sceneRef = useRef(sceneOf);
-  useEffect(() => {
-    sceneRef.current = sceneOf;
-  });
   const onMarkerPress = useCallback(
-    (deviceId: string) => {
-      const marker = sceneRef.current(store.get()).markers.find((m) => m.deviceId === deviceId);
-      if (marker) open(marker);
-    },
-    [open, store],
+    (deviceId: string) =>
+      engine.lookUp(deviceId, (marker) => {
+        if (marker) open(marker);
+      }),
+    [open, engine],
   );
+  const onView = useCallback((mapView: MapView) => engine.setView(mapView), [engine]);
   const onFollow = useCallback((marker: LiveMarker) => {
     setFollow(marker.deviceId);
     setView('map');
@@ -219,17 +208,16 @@ const LiveLayout = memo(function LiveLayout({ roster, nowMs, store, status, retr
       <View style={{ flex: 1 }}>
         <View style={{ flex: 1, display: view === 'map' ? 'flex' : 'none' }}>
           <LiveCanvas
-            store={store}
-            sceneOf={sceneOf}
+            engine={engine}
             active={view === 'map'}
             basemap={basemap}
             fitRequest={fitRequest}
             onMarkerPress={onMarkerPress}
             onUserPan={stopFollowing}
+            onView={onView}
           />
           <LiveOverlay
-            store={store}
-            sceneOf={sceneOf}
+            engine={engine}
             active={view === 'map'}
             narrowed={narrowed}
             notice={notice}
@@ -241,10 +229,8 @@ const LiveLayout = memo(function LiveLayout({ roster, nowMs, store, status, retr
         </View>
         <View style={{ flex: 1, display: view === 'list' ? 'flex' : 'none' }}>
           <LiveList
-            store={store}
-            sceneOf={sceneOf}
+            engine={engine}
             active={view === 'list'}
-            schedule={services.schedule}
             emptyTitle={noMatchTitle(trimmed, statusFilter)}
             onOpen={open}
             onFollow={onFollow}
@@ -259,7 +245,7 @@ const LiveLayout = memo(function LiveLayout({ roster, nowMs, store, status, retr
 
   return (
     <View style={{ flex: 1, backgroundColor: palette.canvas, padding: GUTTER, paddingBottom: 12, gap: 10 }}>
-      <LiveTiles store={store} sceneOf={sceneOf} selected={statusFilter} onSelect={setStatusFilter} />
+      <LiveTiles engine={engine} selected={statusFilter} onSelect={setStatusFilter} />
       <SearchField value={query} onChange={changeQuery} onSubmit={settleNow} />
       <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
         <ViewSwitch view={view} onChange={setView} />
@@ -280,57 +266,62 @@ const FeedChip = memo(function FeedChip({ tone, glyph, label }: Pick<ReturnType<
 });
 
 interface PartProps {
-  readonly store: LiveFleetStore;
-  readonly sceneOf: SceneOf;
+  readonly engine: LiveEngine;
 }
+
+const pickWaiting = (picture: LivePicture) => picture.waiting;
+const pickCounts = (picture: LivePicture) => picture.countsText;
+const pickCanvas = (picture: LivePicture) => picture.canvas;
+const pickNothingPlaced = (picture: LivePicture) => picture.canvas.placed === 0;
+const pickFollowing = (picture: LivePicture) => picture.following;
+const pickRows = (picture: LivePicture) => picture.list?.rows ?? null;
 
 /** The status tiles: drawn again only when a count changed. */
 const LiveTiles = memo(function LiveTiles({
-  store,
-  sceneOf,
+  engine,
   selected,
   onSelect,
 }: PartProps & { readonly selected: VehicleStatus | null; readonly onSelect: (status: VehicleStatus | null) => void }) {
-  const countsText = useFleetSelect(store, (fleet) => sceneOf(fleet).countsText);
+  const countsText = useFleetSelect(engine, pickCounts);
   const counts = useMemo(() => (countsText === '' ? null : (JSON.parse(countsText) as Record<VehicleStatus, number>)), [countsText]);
   return <StatusStrip counts={counts} selected={selected} onSelect={onSelect} />;
 });
 
-/** The canvas, given the canvas markers of every frame while the map is shown. */
+/** The canvas, given the engine's canvas scene of every frame while the map is shown. */
 const LiveCanvas = memo(function LiveCanvas({
-  store,
-  sceneOf,
+  engine,
   active,
   basemap,
   fitRequest,
   onMarkerPress,
   onUserPan,
+  onView,
 }: PartProps & {
   readonly active: boolean;
   readonly basemap: Basemap | null;
   readonly fitRequest: number;
   readonly onMarkerPress: (deviceId: string) => void;
   readonly onUserPan: () => void;
+  readonly onView: (view: MapView) => void;
 }) {
   const Canvas = useServices().mapCanvas;
-  const scene = useFleetSelect(store, sceneOf, active);
-  const followed = scene.followed?.fix ? scene.followed.deviceId : null;
+  const scene = useFleetSelect(engine, pickCanvas, active);
   return (
     <Canvas
-      markers={scene.canvasMarkers}
+      scene={scene}
       basemap={basemap}
-      follow={followed}
+      follow={scene.followed?.deviceId ?? null}
       fitRequest={fitRequest}
       onMarkerPress={onMarkerPress}
       onUserPan={onUserPan}
+      onView={onView}
     />
   );
 });
 
 /** What stands over the map, drawn again only when what it says changed. */
 const LiveOverlay = memo(function LiveOverlay({
-  store,
-  sceneOf,
+  engine,
   active,
   narrowed,
   notice,
@@ -347,15 +338,8 @@ const LiveOverlay = memo(function LiveOverlay({
   readonly onDismissNotice: () => void;
   readonly onStopFollowing: () => void;
 }) {
-  const nothingPlaced = useFleetSelect(store, (fleet) => !sceneOf(fleet).canvasMarkers.some((m) => m.fix !== null), active);
-  const following = useFleetSelect(
-    store,
-    (fleet) => {
-      const { followed } = sceneOf(fleet);
-      return followed?.fix ? followed.label : null;
-    },
-    active,
-  );
+  const nothingPlaced = useFleetSelect(engine, pickNothingPlaced, active);
+  const following = useFleetSelect(engine, pickFollowing, active);
   return (
     <MapOverlay
       nothingPlaced={nothingPlaced}
@@ -370,12 +354,13 @@ const LiveOverlay = memo(function LiveOverlay({
   );
 });
 
-/** The list of filtered markers: it takes frames in only while shown, at a reader's pace. */
+/**
+ * The list of filtered markers: the engine hands it rows only while it is shown, at a reader's
+ * pace; none until the first rows came.
+ */
 const LiveList = memo(function LiveList({
-  store,
-  sceneOf,
+  engine,
   active,
-  schedule,
   emptyTitle,
   onOpen,
   onFollow,
@@ -384,7 +369,6 @@ const LiveList = memo(function LiveList({
   onRefresh,
 }: PartProps & {
   readonly active: boolean;
-  readonly schedule: Schedule;
   readonly emptyTitle: string;
   readonly onOpen: (marker: LiveMarker) => void;
   readonly onFollow: (marker: LiveMarker) => void;
@@ -394,8 +378,8 @@ const LiveList = memo(function LiveList({
 }) {
   const palette = usePalette();
   const type = useType();
-  const filteredOf = useCallback((fleet: ReturnType<LiveFleetStore['get']>) => sceneOf(fleet).filtered, [sceneOf]);
-  const rows = useThrottledFleetSelect(store, filteredOf, active, LIST_EVERY_MS, schedule);
+  const taken = useFleetSelect(engine, pickRows, active);
+  const rows = taken ?? NO_ROWS;
   const hasPhone = useMemo(() => rows.some((m) => m.source === 'phone'), [rows]);
   const renderItem = useCallback(
     ({ item }: { item: LiveMarker }) => <VehicleRow marker={item} onOpen={onOpen} onFollow={onFollow} />,
@@ -428,9 +412,10 @@ const LiveList = memo(function LiveList({
       keyboardShouldPersistTaps="handled"
       refreshControl={refreshControl}
       ListHeaderComponent={header}
-      ListEmptyComponent={empty}
+      ListEmptyComponent={taken === null ? null : empty}
     />
   );
 });
 
 const keyOf = (marker: LiveMarker) => marker.deviceId;
+const NO_ROWS: readonly LiveMarker[] = [];

@@ -7,11 +7,14 @@ import { STATUS_LOOK } from './status';
 import type { CanvasInputs } from './useMapBridge';
 import { placeholderCount } from './wording';
 
-/** A canvas of text only, for places without a web view: it honours every canvas input. */
-export function PlaceholderMapCanvas({ markers, basemap, follow, fitRequest, onMarkerPress, onUserPan }: CanvasInputs) {
+/**
+ * A canvas of text only, for places without a web view: it honours every canvas input, and lists
+ * the markers with a fix where the scene holds them (the fleet held on this thread).
+ */
+export function PlaceholderMapCanvas({ scene, basemap, follow, fitRequest, onMarkerPress, onUserPan }: CanvasInputs) {
   const palette = usePalette();
   const type = useType();
-  const placed = markers.filter((m) => m.fix !== null);
+  const placed = (scene.markers ?? []).filter((m) => m.fix !== null);
   const line = [type.body, { color: palette.text }];
   return (
     <View
@@ -20,7 +23,7 @@ export function PlaceholderMapCanvas({ markers, basemap, follow, fitRequest, onM
       accessibilityLabel="fleet map"
       style={{ flex: 1, borderWidth: 1, borderColor: palette.border, borderRadius: RADIUS, backgroundColor: palette.sunken, padding: 12, gap: 4 }}
     >
-      <Text style={line}>{placeholderCount(placed.length)}</Text>
+      <Text style={line}>{placeholderCount(scene.placed)}</Text>
       {follow !== null ? <Text style={line}>{`Following ${follow}`}</Text> : null}
       <Text style={line}>{`Fit request ${fitRequest}`}</Text>
       {basemap ? <Text style={line}>{basemap.attribution.map((p) => p.text).join('')}</Text> : null}

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { useServices } from '../core/ServicesProvider';
@@ -10,13 +10,8 @@ import type { MapCanvasOptions, MapWebView, MapWebViewHandle } from '../maps/web
 import { RADIUS } from '../ui/metrics';
 import { usePalette } from '../ui/palette';
 import { LIVE_PAGE_ENTRY, leafletPage } from './leafletPage';
-import type { LiveMarker } from './liveMarkers';
-import { recounter } from './recount';
 import { useMapBridge, useMapColours, type CanvasInputs } from './useMapBridge';
 import { mapLabel } from './wording';
-
-const NONE_PLACED = { placed: 0 } as const;
-const placedKey = (marker: LiveMarker) => (marker.fix !== null ? 'placed' : null);
 
 /** The rounded frame of the map: drawn again only when what it says or holds changed. */
 const CanvasFrame = memo(function CanvasFrame({
@@ -72,7 +67,7 @@ export function leafletMapCanvas(WebView: MapWebView, options: LiveCanvasOptions
     const life = useMapPage(schedule);
     const colours = useMapColours();
     const page = useRef<MapWebViewHandle>(null);
-    const send = useCallback((message: object) => page.current?.send(message), []);
+    const send = useCallback((message: object | string) => page.current?.send(message), []);
     const onBridgeMessage = useMapBridge(inputs, colours, send, life.onFailed);
     const { onReady } = life;
     const onMessage = useCallback(
@@ -84,9 +79,7 @@ export function leafletMapCanvas(WebView: MapWebView, options: LiveCanvasOptions
       },
       [onBridgeMessage, onReady],
     );
-    const { markers } = inputs;
-    const [countPlaced] = useState(() => recounter(NONE_PLACED, placedKey));
-    const placed = countPlaced(markers).placed;
+    const { placed } = inputs.scene;
     // The web view is the same element from frame to frame: a draw is a message, not a render.
     const webView = useMemo(
       () =>

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import type { Schedule, Services } from '../core/services';
+import type { OpenSocket, Schedule, Services } from '../core/services';
 import { useSession } from '../core/session';
 import { LiveConnection, type LiveStatus } from './liveConnection';
 
@@ -18,9 +18,15 @@ const CONNECTING: LiveStatus = { kind: 'connecting' };
  * Runs one `LiveConnection` while `enabled`, fed by the services' network and app state, and
  * ends the session (`useSession`) when the feed is signed out. A new services record or session
  * makes a fresh connection; the frame callback, given each frame with the time it arrived, may
- * change freely. Frames change no state here: the caller keeps what they hold.
+ * change freely. Frames change no state here: the caller keeps what they hold. The stream opens
+ * through `open` (the services' socket opener unless another is given).
  */
-export function useLiveConnection(services: Services, enabled: boolean, onFrame: (frame: unknown, atMs: number) => void): LiveFeed {
+export function useLiveConnection(
+  services: Services,
+  enabled: boolean,
+  onFrame: (frame: unknown, atMs: number) => void,
+  open: OpenSocket = services.openSocket,
+): LiveFeed {
   const session = useSession();
   const [status, setStatus] = useState<LiveStatus>(CONNECTING);
   const [retryAt, setRetryAt] = useState<number | null>(null);
@@ -37,7 +43,7 @@ export function useLiveConnection(services: Services, enabled: boolean, onFrame:
     const nowMs = () => services.now().getTime();
     const connection = new LiveConnection({
       client: services.client,
-      open: services.openSocket,
+      open,
       schedule: services.schedule,
       onFrame: (frame) => {
         if (current) frameRef.current(frame, nowMs());
@@ -62,7 +68,7 @@ export function useLiveConnection(services: Services, enabled: boolean, onFrame:
       connection.stop();
       if (connectionRef.current === connection) connectionRef.current = null;
     };
-  }, [services, enabled, session]);
+  }, [services, enabled, session, open]);
 
   const [retryNow] = useState(() => () => connectionRef.current?.retryNow());
   return { status, retryAt, retryNow };

@@ -1,6 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import { OSM_FALLBACK } from '../maps/basemap';
+import { canvasSceneMaker } from './canvasScene';
+import type { MapView } from './clustering';
 import type { LiveMarker } from './liveMarkers';
 import { useMapBridge, useMapColours, type CanvasInputs } from './useMapBridge';
 
@@ -26,12 +29,15 @@ function aMarker(id: string, latitude: number, longitude: number, over: Partial<
 const THREE = [aMarker('a', 12.9, 77.5), aMarker('b', 13.1, 77.7), aMarker('c', 19.0, 72.8)];
 const CITY_VIEW = JSON.stringify({ type: 'view', zoom: 16, west: 77.4, south: 12.8, east: 77.8, north: 13.2 });
 
-function setUp(over: Partial<CanvasInputs> = {}) {
+/** The canvas inputs, with the markers the scene is worked out from as the engine does it. */
+type Inputs = Omit<CanvasInputs, 'scene' | 'onView'> & { readonly markers: readonly LiveMarker[] };
+
+function setUp(over: Partial<Inputs> = {}) {
   const sent: { type: string; [k: string]: unknown }[] = [];
   const pressed: string[] = [];
   const pans = { count: 0 };
   const failures = { count: 0 };
-  const base: CanvasInputs = {
+  const base: Inputs = {
     markers: THREE,
     basemap: OSM_FALLBACK,
     follow: null,
@@ -42,10 +48,18 @@ function setUp(over: Partial<CanvasInputs> = {}) {
     },
     ...over,
   };
-  const hook = renderHook((inputs: CanvasInputs) => {
-    const colours = useMapColours();
-    return useMapBridge(inputs, colours, (m) => sent.push(m as never), () => (failures.count += 1));
-  }, { initialProps: base });
+  const hook = renderHook(
+    ({ markers, ...inputs }: Inputs) => {
+      const [view, setView] = useState<MapView | null>(null);
+      const [sceneOf] = useState(() => canvasSceneMaker(true));
+      const colours = useMapColours();
+      const scene = sceneOf(markers, view, inputs.follow);
+      // A draw comes as its JSON text, the other messages as objects.
+      const send = (m: object | string) => sent.push((typeof m === 'string' ? JSON.parse(m) : m) as never);
+      return useMapBridge({ ...inputs, scene, onView: setView }, colours, send, () => (failures.count += 1));
+    },
+    { initialProps: base },
+  );
   const say = (text: string) => act(() => hook.result.current(text));
   const types = () => sent.map((m) => m.type);
   return { hook, base, sent, pressed, pans, failures, say, types };

@@ -4,13 +4,18 @@ import { readPageMessage } from '../maps/pageMessages';
 import type { Basemap } from '../maps/basemap';
 import { usePalette } from '../ui/palette';
 import { statusFill } from '../ui/statusFill';
-import { boundsOf, drawList, type MapView } from './clustering';
-import type { LiveMarker } from './liveMarkers';
+import { sameView, type CanvasScene } from './canvasScene';
+import type { MapView } from './clustering';
 
 /** What the live map screen gives every canvas. */
 export interface CanvasInputs {
-  /** What to show; only markers with a fix are drawn. */
-  readonly markers: readonly LiveMarker[];
+  /**
+   * What to show, worked out where the fleet is held: the count and box of the markers with a
+   * fix, the followed one's fix, and the draw items for the view last reported (`onView`).
+   */
+  readonly scene: CanvasScene;
+  /** The page's visible area, for the draw items to be worked out for it. */
+  readonly onView: (view: MapView) => void;
   readonly basemap: Basemap | null;
   /** The tracker held in the centre and never clustered. */
   readonly follow: string | null;
@@ -49,8 +54,8 @@ export function useMapColours(): MapColours {
   );
 }
 
-/** One message to the page. */
-export type PageSend = (message: object) => void;
+/** One message to the page: an object, or a text already in JSON. */
+export type PageSend = (message: object | string) => void;
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
@@ -76,7 +81,7 @@ interface BridgeState {
  * page's messages. Returns the handler for one message text from the page.
  */
 export function useMapBridge(inputs: CanvasInputs, colours: MapColours, send: PageSend, onFailure: () => void): (text: string) => void {
-  const { markers, basemap, follow, fitRequest } = inputs;
+  const { scene, basemap, follow, fitRequest } = inputs;
   const state = useRef<BridgeState>({ ready: false, view: null, fitted: false, lastFitRequest: fitRequest, lastDraw: '', lastFocus: '' });
   const latest = useRef({ inputs, colours, send, onFailure });
   useEffect(() => {
@@ -86,41 +91,41 @@ export function useMapBridge(inputs: CanvasInputs, colours: MapColours, send: Pa
   const draw = useCallback(() => {
     const s = state.current;
     const { inputs: now, send: deliver } = latest.current;
-    if (!s.ready || s.view === null) return;
-    const items = drawList(now.markers, s.view, now.follow);
-    const text = JSON.stringify(items);
-    if (text === s.lastDraw) return;
-    s.lastDraw = text;
-    deliver({ type: 'draw', items });
+    const drawn = now.scene.draw;
+    // The draw of an earlier view waits for the one of the view the page showed last.
+    if (!s.ready || s.view === null || drawn === null || !sameView(drawn.view, s.view)) return;
+    if (drawn.text === s.lastDraw) return;
+    s.lastDraw = drawn.text;
+    deliver(`{"type":"draw","items":${drawn.text}}`);
   }, []);
 
   const focusOrFit = useCallback(() => {
     const s = state.current;
     const { inputs: now, send: deliver } = latest.current;
     if (!s.ready) return;
-    const followed = now.follow === null ? undefined : now.markers.find((m) => m.deviceId === now.follow && m.fix !== null);
-    if (followed?.fix) {
-      const key = `${followed.deviceId}:${followed.fix.latitude}:${followed.fix.longitude}`;
+    const followed = now.follow !== null && now.scene.followed?.deviceId === now.follow ? now.scene.followed : null;
+    if (followed !== null) {
+      const key = `${followed.deviceId}:${followed.latitude}:${followed.longitude}`;
       if (key !== s.lastFocus) {
         s.lastFocus = key;
-        deliver({ type: 'focus', latitude: followed.fix.latitude, longitude: followed.fix.longitude });
+        deliver({ type: 'focus', latitude: followed.latitude, longitude: followed.longitude });
       }
       s.fitted = true;
       return;
     }
     s.lastFocus = '';
     if (s.fitted) return;
-    const box = boundsOf(now.markers.flatMap((m) => (m.fix ? [m.fix] : [])));
+    const box = now.scene.bounds;
     if (box === null) return;
     s.fitted = true;
     deliver({ type: 'fit', ...box });
   }, []);
 
-  // Markers or the followed tracker changed.
+  // The scene or the followed tracker changed.
   useEffect(() => {
     focusOrFit();
     draw();
-  }, [markers, follow, focusOrFit, draw]);
+  }, [scene, follow, focusOrFit, draw]);
 
   // A fit request; one that comes while the page is not ready is spent.
   useEffect(() => {
@@ -128,7 +133,7 @@ export function useMapBridge(inputs: CanvasInputs, colours: MapColours, send: Pa
     if (fitRequest === s.lastFitRequest) return;
     s.lastFitRequest = fitRequest;
     if (!s.ready) return;
-    const box = boundsOf(latest.current.inputs.markers.flatMap((m) => (m.fix ? [m.fix] : [])));
+    const box = latest.current.inputs.scene.bounds;
     if (box !== null) latest.current.send({ type: 'fit', ...box });
   }, [fitRequest]);
 
@@ -167,6 +172,7 @@ export function useMapBridge(inputs: CanvasInputs, colours: MapColours, send: Pa
           const { zoom, west, south, east, north } = message;
           if (!isNumber(zoom) || !isNumber(west) || !isNumber(south) || !isNumber(east) || !isNumber(north)) return;
           s.view = { zoom, west, south, east, north };
+          now.inputs.onView(s.view);
           draw();
           return;
         }

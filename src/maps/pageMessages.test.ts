@@ -31,10 +31,14 @@ describe('page messages', () => {
     expect(opened).toEqual(['https://example.org/copyright']);
   });
 
-  it('calls the entry function with the message as an object', () => {
+  it.each([
+    ['an object', { type: 'draw', label: '</script>\u2028' }],
+    ['a JSON text', JSON.stringify({ type: 'draw', label: '</script>\u2028' })],
+  ])('calls the entry function with the message given as %s', (_what, message) => {
     const received: unknown[] = [];
     const page = { nvMap: (m: unknown) => received.push(m) };
-    const script = pageCallScript('nvMap', { type: 'draw', label: '</script>\u2028' });
+    const script = pageCallScript('nvMap', message);
+    expect(script).not.toContain('</script>');
     new Function('window', script)(page);
     new Function('window', pageCallScript('nvReplay', { type: 'fit' }))(page);
     expect(received).toEqual([{ type: 'draw', label: '</script>\u2028' }]);

@@ -1,5 +1,5 @@
 import { isRecord } from '../api/jsonRecord';
-import { isWebAddress, scriptJson } from './pageText';
+import { isWebAddress, scriptJson, scriptJsonText } from './pageText';
 
 /** One message a map page posted: a JSON object with a text `type`; its other fields unread. */
 export type PageMessage = { readonly type: string } & Readonly<Record<string, unknown>>;
@@ -34,8 +34,10 @@ export function handleLinkMessage(message: PageMessage, openUrl: (url: string) =
 
 /**
  * Script text that calls the page's global entry function (such as "nvMap") with a message
- * object, for a web view that runs script in its page. Does nothing in a page without it.
+ * object (or a message already written as JSON text), for a web view that runs script in its
+ * page. Does nothing in a page without it.
  */
-export function pageCallScript(entry: string, message: object): string {
-  return `(function(){var f=window[${scriptJson(entry)}];if(typeof f==='function')f(${scriptJson(message)});})();true;`;
+export function pageCallScript(entry: string, message: object | string): string {
+  const json = typeof message === 'string' ? scriptJsonText(message) : scriptJson(message);
+  return `(function(){var f=window[${scriptJson(entry)}];if(typeof f==='function')f(${json});})();true;`;
 }

@@ -27,7 +27,12 @@ export function isWebAddress(address: unknown): address is string {
  * two line separators in string literals.
  */
 export function scriptJson(value: unknown): string {
-  return JSON.stringify(value)
+  return scriptJsonText(JSON.stringify(value));
+}
+
+/** A JSON text made safe for a script as `scriptJson` makes it (the escapes fall inside strings). */
+export function scriptJsonText(json: string): string {
+  return json
     .replace(/</g, '\\u003c')
     .replace(/>/g, '\\u003e')
     .replace(/&/g, '\\u0026')

@@ -25,8 +25,11 @@ export interface MapWebViewProps {
 }
 
 export interface MapWebViewHandle {
-  /** Calls the page's entry function with the message object; dropped while no page is loaded. */
-  send(message: object): void;
+  /**
+   * Calls the page's entry function with the message object, or with the message a JSON text
+   * holds (sent as it is, not written out again); dropped while no page is loaded.
+   */
+  send(message: object | string): void;
 }
 
 export type MapWebView = ComponentType<MapWebViewProps & { readonly ref?: Ref<MapWebViewHandle> }>;

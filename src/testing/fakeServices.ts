@@ -5,6 +5,7 @@ import { FleetApi } from '../api/fleetApi';
 import { memoryTokenStore, type TokenPair, type TokenStore } from '../api/tokenStore';
 import { VERSION_HEADER } from '../app/identity';
 import type { MapCanvas, ReportFiles, Services, ShareOutcome, ShareText } from '../core/services';
+import { inThreadEngineMaker } from '../live/liveEngine';
 import { FakeAppState, FakeBackButton, FakeNetwork, FakePhotos, FakePush, FakeSockets, FakeUploads } from './fakePlatform';
 import { FakeTransport } from './fakeTransport';
 import { ManualTime } from './manualTime';
@@ -77,6 +78,8 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
     capabilityCache,
     api: new FleetApi(client),
     openSocket: sockets.open,
+    // The live map's engine on the test's own thread, over the fake sockets and clock.
+    liveEngine: inThreadEngineMaker,
     push,
     now: time.now,
     openUrl: async (url) => {

@@ -33,7 +33,7 @@ export const MapWebViewAdapter = forwardRef<MapWebViewHandle, MapWebViewProps>(f
   useImperativeHandle(
     ref,
     () => ({
-      send: (message) => frame.current?.contentWindow?.postMessage(JSON.stringify(message), '*'),
+      send: (message) => frame.current?.contentWindow?.postMessage(typeof message === 'string' ? message : JSON.stringify(message), '*'),
     }),
     [],
   );

@@ -1,0 +1,29 @@
+import { inThreadEngineMaker, remoteLiveEngine, type WirePort } from '../../live';
+import type { LiveEngineMaker } from '../../core/services';
+
+/** A worker as one end of the engine's wire. */
+function workerPort(worker: Worker): WirePort {
+  return {
+    post: (message) => worker.postMessage(message),
+    listen: (receive) => {
+      const onMessage = (event: MessageEvent) => receive(event.data);
+      worker.addEventListener('message', onMessage);
+      return () => worker.removeEventListener('message', onMessage);
+    },
+  };
+}
+
+/**
+ * The live fleet engine in the browser: a worker of its own takes the feed's socket, parses its
+ * frames and works out what the screen shows, so the page's thread only draws. Where no worker
+ * can start, the engine runs on the page's thread.
+ */
+export const liveEngineMaker: LiveEngineMaker = (options) => {
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./liveEngine.worker', window.location.href));
+  } catch {
+    return inThreadEngineMaker(options);
+  }
+  return remoteLiveEngine(workerPort(worker), options.clockMs, () => worker.terminate());
+};
