@@ -24,6 +24,7 @@ describe('start-up', () => {
         'backButton',
         'capabilityCache',
         'client',
+        'liveEngine',
         'mapCanvas',
         'network',
         'now',
