@@ -6,5 +6,5 @@ export { leafletMapCanvas, MapUnavailable, type LiveCanvasOptions } from './leaf
 export { leafletPage, LIVE_PAGE_ENTRY } from './leafletPage';
 export { PlaceholderMapCanvas } from './PlaceholderMapCanvas';
 export { useMapBridge, useMapColours, type CanvasInputs, type MapColours } from './useMapBridge';
-export { inThreadEngineMaker, inThreadLiveEngine, type LiveEngine } from './liveEngine';
+export { engineWithFallback, inThreadEngineMaker, inThreadLiveEngine, type LiveEngine } from './liveEngine';
 export { remoteLiveEngine, serveLiveEngine, type WirePort } from './liveEngineWire';

@@ -90,3 +90,74 @@ export function makeLiveEngine(services: Services, clockMs: number): LiveEngine 
 
 /** The in-thread engine as a services member. */
 export const inThreadEngineMaker: LiveEngineMaker = (options) => inThreadLiveEngine(options);
+
+/**
+ * An engine that runs as `first` until `onBroken` calls back (a worker that failed to start or
+ * threw), then as the engine `next` makes: what the screen told the first is told the second,
+ * and the first's open sockets close, so the feed reconnects through the second.
+ */
+export function engineWithFallback(first: LiveEngine, next: () => LiveEngine, onBroken: (broken: () => void) => void): LiveEngine {
+  const heard = listeners();
+  let current = first;
+  let off = current.subscribe(heard.tell);
+  const told: { roster?: Roster; choice?: LiveChoice; view?: MapView; shown?: LiveShown; clock?: number } = {};
+  const open = new Set<{ close(): void }>();
+  let moved = false;
+  onBroken(() => {
+    if (moved) return;
+    moved = true;
+    off();
+    current = next();
+    if (told.roster) current.setRoster(told.roster);
+    if (told.choice) current.choose(told.choice);
+    if (told.view) current.setView(told.view);
+    if (told.shown) current.show(told.shown);
+    if (told.clock !== undefined) current.clock(told.clock);
+    off = current.subscribe(heard.tell);
+    for (const socket of [...open]) socket.close();
+    first.dispose();
+    heard.tell();
+  });
+  return {
+    get: () => current.get(),
+    subscribe: heard.add,
+    openStream: (url, handlers) => {
+      const socket = current.openStream(url, {
+        onOpen: handlers.onOpen,
+        onFrame: handlers.onFrame,
+        onClose: () => {
+          open.delete(socket);
+          handlers.onClose();
+        },
+      });
+      open.add(socket);
+      return socket;
+    },
+    snapshot: (positions, atMs) => current.snapshot(positions, atMs),
+    setRoster: (roster) => {
+      told.roster = roster;
+      current.setRoster(roster);
+    },
+    choose: (choice) => {
+      told.choice = choice;
+      current.choose(choice);
+    },
+    clock: (nowMs) => {
+      told.clock = nowMs;
+      current.clock(nowMs);
+    },
+    setView: (view) => {
+      told.view = view;
+      current.setView(view);
+    },
+    show: (shown) => {
+      told.shown = shown;
+      current.show(shown);
+    },
+    lookUp: (deviceId, found) => current.lookUp(deviceId, found),
+    dispose: () => {
+      off();
+      current.dispose();
+    },
+  };
+}

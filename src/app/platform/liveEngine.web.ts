@@ -1,4 +1,4 @@
-import { inThreadEngineMaker, remoteLiveEngine, type WirePort } from '../../live';
+import { engineWithFallback, inThreadLiveEngine, remoteLiveEngine, type WirePort } from '../../live';
 import type { LiveEngineMaker } from '../../core/services';
 
 /** A worker as one end of the engine's wire. */
@@ -16,14 +16,19 @@ function workerPort(worker: Worker): WirePort {
 /**
  * The live fleet engine in the browser: a worker of its own takes the feed's socket, parses its
  * frames and works out what the screen shows, so the page's thread only draws. Where no worker
- * can start, the engine runs on the page's thread.
+ * starts, or the worker fails, the engine runs on the page's thread.
  */
 export const liveEngineMaker: LiveEngineMaker = (options) => {
   let worker: Worker;
   try {
     worker = new Worker(new URL('./liveEngine.worker', window.location.href));
   } catch {
-    return inThreadEngineMaker(options);
+    return inThreadLiveEngine(options);
   }
-  return remoteLiveEngine(workerPort(worker), options.clockMs, () => worker.terminate());
+  const remote = remoteLiveEngine(workerPort(worker), options.clockMs, () => worker.terminate());
+  return engineWithFallback(
+    remote,
+    () => inThreadLiveEngine(options),
+    (broken) => worker.addEventListener('error', broken),
+  );
 };
