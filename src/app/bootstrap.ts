@@ -18,6 +18,7 @@ import { installNotifications, systemPush } from './platform/push';
 import { systemReportFiles } from './platform/reportFiles';
 import { realSchedule } from './platform/schedule';
 import { shareText } from './platform/share';
+import { systemViewMover } from './platform/viewMover';
 import { systemSecureStore } from './platform/secureStore';
 import { webSocketTransport } from './platform/webSocketTransport';
 import type { Services } from '../core/services';
@@ -51,6 +52,7 @@ export function bootstrap(settings: BuildSettings = readBuildSettings()): Servic
     network: systemNetwork(),
     backButton: systemBackButton,
     schedule: realSchedule,
+    viewMover: systemViewMover,
     share: shareText,
     reportFiles: systemReportFiles(),
     photos: systemPhotoPicker(),

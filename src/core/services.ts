@@ -127,6 +127,15 @@ export interface Uploader {
   send(grant: UploadGrant, file: PickedFile): Promise<number>;
 }
 
+/**
+ * Moves a view many times a second without React drawing it: the translation goes straight onto
+ * the platform's view. `view` is what a ref to the view holds; nothing happens while it is null.
+ */
+export interface ViewMover {
+  /** Shifts the view along x by a share of its own width, in percent. */
+  translateX(view: unknown, percent: number): void;
+}
+
 /** The one record of injected services; screens reach the platform only through it. */
 export interface Services {
   readonly client: ApiClient;
@@ -145,6 +154,7 @@ export interface Services {
   readonly network: NetworkService;
   readonly backButton: BackButtonService;
   readonly schedule: Schedule;
+  readonly viewMover: ViewMover;
   readonly share: ShareText;
   readonly reportFiles?: ReportFiles;
   /** The camera and photo library; without it the upkeep ports say photos are unavailable. */

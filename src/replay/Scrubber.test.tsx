@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { renderWithServices } from '../testing/renderWithServices';
 import { DAY_START, MINUTE } from './dayFixture';
 import { PlaybackClock } from './playbackClock';
 import { clock } from './replayDays';
@@ -41,8 +42,8 @@ function renderScrubber(overrides: Partial<ScrubberProps> = {}, t = START + 20 *
     onGrab: jest.fn(),
     ...overrides,
   };
-  render(<Scrubber {...props} />);
-  return props;
+  const { fake } = renderWithServices(<Scrubber {...props} />);
+  return { ...props, fake };
 }
 
 const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 48 } } });
@@ -60,13 +61,17 @@ describe('Scrubber', () => {
   });
 
   it('follows the clock: the spoken minute, the played part and the thumb move with the instant', () => {
-    const { time } = renderScrubber({}, START);
-    const moving = () =>
-      ['scrubber-played', 'scrubber-thumb'].map((id) => StyleSheet.flatten(screen.getByTestId(id).props.style).transform);
-    expect(moving()).toEqual([[{ translateX: '-100%' }], [{ translateX: '0%' }]]);
+    const { time, fake } = renderScrubber({}, START + 10 * MINUTE);
+    const moving = ['scrubber-played', 'scrubber-thumb'];
+    const drawn = () => moving.map((id) => StyleSheet.flatten(screen.getByTestId(id).props.style).transform);
+    const moved = () => moving.map((id) => fake.viewMover.translationOf(id));
+    expect(drawn()).toEqual([[{ translateX: '-90%' }], [{ translateX: '10%' }]]);
+    expect(moved()).toEqual([-90, 10]);
     act(() => (time as PlaybackClock).seek(START + 25 * MINUTE));
     expect(screen.getByRole('adjustable').props.accessibilityValue).toEqual({ text: clock(START + 25 * MINUTE) });
-    expect(moving()).toEqual([[{ translateX: '-75%' }], [{ translateX: '25%' }]]);
+    expect(moved()).toEqual([-75, 25]);
+    act(() => (time as PlaybackClock).seek(END + MINUTE));
+    expect(moved()).toEqual([0, 100]);
   });
 
   it('pauses and seeks where it is grabbed and keeps seeking while dragged, once its width is known', () => {

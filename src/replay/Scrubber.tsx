@@ -1,13 +1,14 @@
 /**
  * The replay's time bar: overspeed above it; on it the CAN intervals (or the signal gaps), the
  * stops, the played part and the thumb. Grabbing it pauses and seeks; dragging keeps seeking.
- * Everything but the played part and the thumb stays drawn as it is while the instant moves: those
- * two read the instant from the clock themselves and move by a translation, so a tick changes two
- * transforms and nothing is laid out again. The spoken value follows the instant by the minute.
+ * Everything stays drawn as it is while the instant moves: the played part and the thumb follow the
+ * clock by a translation written straight onto their views (the services' view mover), so a tick
+ * draws nothing here and lays nothing out. The spoken value follows the instant by the minute.
  */
-import { memo, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { StyleSheet, View, type AccessibilityActionEvent, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
+import { useServices } from '../core/ServicesProvider';
 import { usePalette, type Palette } from '../ui/palette';
 import type { PlaybackState } from './playbackClock';
 import { clock } from './replayDays';
@@ -33,10 +34,29 @@ export interface ScrubberProps {
   readonly onGrab: () => void;
 }
 
-/** The instant's share of the window; the component using it draws again when it moves. */
-function useFraction(time: ScrubberTime, start: number, end: number): number {
-  return useSyncExternalStore(time.subscribe, () => fractionAt(start, end, time.getState().t));
+/**
+ * Keeps a view translated by `percentAt` of the instant's share of the window, following the clock
+ * without drawing. Gives the view's ref and the translation to draw it with now.
+ */
+function useFollowingShift(time: ScrubberTime, start: number, end: number, percentAt: (fraction: number) => number): { ref: RefObject<View | null>; percent: number } {
+  const { viewMover } = useServices();
+  const ref = useRef<View | null>(null);
+  useLayoutEffect(() => {
+    let written: number | null = null;
+    const follow = () => {
+      const percent = percentAt(fractionAt(start, end, time.getState().t));
+      if (percent === written) return;
+      written = percent;
+      viewMover.translateX(ref.current, percent);
+    };
+    follow();
+    return time.subscribe(follow);
+  }, [viewMover, time, start, end, percentAt]);
+  return { ref, percent: percentAt(fractionAt(start, end, time.getState().t)) };
 }
+
+const playedShift = (fraction: number) => (fraction - 1) * 100;
+const thumbShift = (fraction: number) => fraction * 100;
 
 const STEP_MS = 60_000;
 const STRIPE = 4;
@@ -87,8 +107,8 @@ type LayersProps = Omit<ScrubberProps, 'onSeek' | 'onGrab'>;
  * own width, so that the bar's rounded clip shows it up to the instant.
  */
 function PlayedPart({ time, start, end, colour }: { time: ScrubberTime; start: number; end: number; colour: string }) {
-  const fraction = useFraction(time, start, end);
-  return <View testID="scrubber-played" style={[styles.played, { backgroundColor: colour, transform: [{ translateX: percent(fraction - 1) }] }]} />;
+  const { ref, percent } = useFollowingShift(time, start, end, playedShift);
+  return <View ref={ref} testID="scrubber-played" style={[styles.played, { backgroundColor: colour, transform: [{ translateX: `${percent}%` }] }]} />;
 }
 
 /** The layers that do not move with the instant, and the played part inside the bar. */
@@ -135,15 +155,15 @@ const ScrubberBar = memo(function ScrubberBar({ start, end, time, intervals, sto
   );
 });
 
-/**
- * The thumb, on a track as wide as the bar that is shifted by the instant's share of its own
- * width. The dot itself is made once per colour and stays as drawn.
- */
-function ScrubberThumb({ time, start, end, fill, ring }: { time: ScrubberTime; start: number; end: number; fill: string; ring: string }) {
-  const fraction = useFraction(time, start, end);
-  const dot = useMemo(() => <View style={[styles.thumb, { backgroundColor: fill, borderColor: ring }]} />, [fill, ring]);
-  return <View testID="scrubber-thumb" style={[styles.thumbTrack, { transform: [{ translateX: percent(fraction) }] }]}>{dot}</View>;
-}
+/** The thumb, on a track as wide as the bar that is shifted by the instant's share of its own width. */
+const ScrubberThumb = memo(function ScrubberThumb({ time, start, end, fill, ring }: { time: ScrubberTime; start: number; end: number; fill: string; ring: string }) {
+  const { ref, percent } = useFollowingShift(time, start, end, thumbShift);
+  return (
+    <View ref={ref} testID="scrubber-thumb" style={[styles.thumbTrack, { transform: [{ translateX: `${percent}%` }] }]}>
+      <View style={[styles.thumb, { backgroundColor: fill, borderColor: ring }]} />
+    </View>
+  );
+});
 
 const ACTIONS = [
   { name: 'increment', label: 'One minute later' },

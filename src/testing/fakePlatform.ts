@@ -14,6 +14,7 @@ import type {
   SocketHandlers,
   UploadGrant,
   Uploader,
+  ViewMover,
 } from '../core/services';
 
 type Listener<T> = (value: T) => void;
@@ -171,4 +172,20 @@ export class FakeUploads implements Uploader {
     if (answer instanceof Error) throw answer;
     return answer;
   };
+}
+
+/**
+ * Stands in for the platform's view mover: remembers the last translation written to each view,
+ * by the view's test id (a ref to a view holds its props under the test renderer).
+ */
+export class FakeViewMover implements ViewMover {
+  private readonly moved = new Map<string, number>();
+  readonly translateX = (view: unknown, percent: number): void => {
+    const testID = (view as { props?: { testID?: unknown } } | null)?.props?.testID;
+    if (typeof testID === 'string') this.moved.set(testID, percent);
+  };
+  /** The last translation, in percent of its own width, written to the view with this test id. */
+  translationOf(testID: string): number | undefined {
+    return this.moved.get(testID);
+  }
 }

@@ -6,7 +6,7 @@ import { memoryTokenStore, type TokenPair, type TokenStore } from '../api/tokenS
 import { VERSION_HEADER } from '../app/identity';
 import type { MapCanvas, ReportFiles, Services, ShareOutcome, ShareText } from '../core/services';
 import { inThreadEngineMaker } from '../live/liveEngine';
-import { FakeAppState, FakeBackButton, FakeNetwork, FakePhotos, FakePush, FakeSockets, FakeUploads } from './fakePlatform';
+import { FakeAppState, FakeBackButton, FakeNetwork, FakePhotos, FakePush, FakeSockets, FakeUploads, FakeViewMover } from './fakePlatform';
 import { FakeTransport } from './fakeTransport';
 import { ManualTime } from './manualTime';
 
@@ -32,6 +32,8 @@ export interface FakeServices {
   /** The camera and photo library, and the storage invoice photos go to. */
   readonly photos: FakePhotos;
   readonly uploads: FakeUploads;
+  /** Views moved without drawing (the time bar's thumb and played part). */
+  readonly viewMover: FakeViewMover;
   readonly tokens: TokenStore;
   readonly capabilityCache: ReturnType<typeof memoryCapabilityCache>;
   /** URLs handed to the system, in order. */
@@ -59,6 +61,7 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
   const backButton = new FakeBackButton();
   const photos = new FakePhotos();
   const uploads = new FakeUploads();
+  const viewMover = new FakeViewMover();
   const tokens = memoryTokenStore(options.session === null ? undefined : (options.session ?? A_SESSION));
   const capabilityCache = memoryCapabilityCache(options.cachedCapabilities);
   const openedUrls: string[] = [];
@@ -93,6 +96,7 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
     network,
     backButton,
     schedule: time.schedule,
+    viewMover,
     share: async (content) => {
       sharedTexts.push(content);
       const outcome = fake.shareOutcome;
@@ -119,6 +123,7 @@ export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
     backButton,
     photos,
     uploads,
+    viewMover,
     tokens,
     capabilityCache,
     openedUrls,

@@ -3,6 +3,7 @@ import { mapAppState } from './appState';
 import { historyBackButton } from './backButton.web';
 import { readReachability, systemNetwork, type Reachability } from './network';
 import { realSchedule } from './schedule';
+import { systemViewMover } from './viewMover.web';
 import { webSocketTransport } from './webSocketTransport';
 
 class FakeWebSocket {
@@ -107,6 +108,14 @@ describe('systemNetwork', () => {
     listeners.forEach((l) => l({ isConnected: false, isInternetReachable: null }));
     expect(network.current()).toBe(false);
     expect(heard).toEqual([false]);
+  });
+});
+
+describe('the view mover in the browser', () => {
+  it('writes the translation onto the element, which gets a layer of its own', () => {
+    const element = { style: { transform: '', willChange: '' } };
+    systemViewMover.translateX(element, 25);
+    expect(element.style).toEqual({ transform: 'translateX(25%)', willChange: 'transform' });
   });
 });
 
