@@ -37,6 +37,7 @@ describe('start-up', () => {
         'schedule',
         'share',
         'tokens',
+        'viewMover',
       ].sort(),
     );
     expect(services.client.baseUrl).toBe('https://fleet.norvane.test/api');
