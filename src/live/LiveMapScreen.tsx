@@ -124,7 +124,7 @@ const LiveLayout = memo(function LiveLayout({ roster, nowMs, engine, status, ret
   const [notice, setNotice] = useState<string | null>(null);
 
   // What the user chose and which of map and list shows reach the engine.
-  useEffect(() => engine.choose({ status: statusFilter, query, follow }), [engine, statusFilter, query, follow]);
+  useEffect(() => engine.choose({ status: statusFilter, query, follow, fitRequest }), [engine, statusFilter, query, follow, fitRequest]);
   useEffect(() => engine.show({ map: view === 'map', list: view === 'list' }), [engine, view]);
   const waiting = useFleetSelect(engine, pickWaiting);
   const look = describeLive(status);

@@ -29,9 +29,11 @@ export interface CanvasScene {
   readonly draw: ViewDraw | null;
   /** The canvas markers themselves where they are held in this thread (the text canvas lists them); else null. */
   readonly markers: readonly LiveMarker[] | null;
+  /** The screen's fit request this scene was worked out for: a fit waits for the scene of its request. */
+  readonly fitRequest: number;
 }
 
-export const EMPTY_CANVAS: CanvasScene = { placed: 0, bounds: null, followed: null, draw: null, markers: null };
+export const EMPTY_CANVAS: CanvasScene = { placed: 0, bounds: null, followed: null, draw: null, markers: null, fitRequest: 0 };
 
 /** Whether two views are the same area at the same zoom. */
 export const sameView = (a: MapView | null, b: MapView | null): boolean =>
@@ -61,11 +63,13 @@ function placedAndBounds(markers: readonly LiveMarker[]): { placed: number; boun
  * markers, the draw on new markers, view or followed tracker. The draw keeps its text object
  * when the text came out the same, so a reader can tell nothing is to be sent.
  */
-export function canvasSceneMaker(keepMarkers: boolean): (markers: readonly LiveMarker[], view: MapView | null, follow: string | null) => CanvasScene {
+export function canvasSceneMaker(
+  keepMarkers: boolean,
+): (markers: readonly LiveMarker[], view: MapView | null, follow: string | null, fitRequest: number) => CanvasScene {
   let held: { markers: readonly LiveMarker[]; placed: number; bounds: Bounds | null } | undefined;
   let drawn: { markers: readonly LiveMarker[]; view: MapView; follow: string | null; draw: ViewDraw } | undefined;
   let last: CanvasScene = EMPTY_CANVAS;
-  return (markers, view, follow) => {
+  return (markers, view, follow, fitRequest) => {
     if (held?.markers !== markers) held = { markers, ...placedAndBounds(markers) };
     let followed: FollowedFix | null = null;
     if (follow !== null) {
@@ -86,8 +90,17 @@ export function canvasSceneMaker(keepMarkers: boolean): (markers: readonly LiveM
     const sameFollowed =
       followed === last.followed ||
       (followed !== null && last.followed !== null && followed.deviceId === last.followed.deviceId && followed.latitude === last.followed.latitude && followed.longitude === last.followed.longitude);
-    if (held.placed === last.placed && held.bounds === last.bounds && sameFollowed && draw === last.draw && kept === last.markers) return last;
-    last = { placed: held.placed, bounds: held.bounds, followed: sameFollowed ? last.followed : followed, draw, markers: kept };
+    if (
+      held.placed === last.placed &&
+      held.bounds === last.bounds &&
+      sameFollowed &&
+      draw === last.draw &&
+      kept === last.markers &&
+      fitRequest === last.fitRequest
+    ) {
+      return last;
+    }
+    last = { placed: held.placed, bounds: held.bounds, followed: sameFollowed ? last.followed : followed, draw, markers: kept, fitRequest };
     return last;
   };
 }

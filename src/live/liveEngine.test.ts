@@ -30,7 +30,7 @@ describe('an engine with a fallback', () => {
     let changes = 0;
     engine.subscribe(() => (changes += 1));
     engine.setRoster(ROSTER);
-    engine.choose({ status: null, query: '', follow: 'd1' });
+    engine.choose({ status: null, query: '', follow: 'd1', fitRequest: 0 });
     engine.show({ map: true, list: false });
     engine.openStream('wss://example.test/1', { onOpen: () => events.push('open'), onFrame: () => undefined, onClose: () => events.push('close') });
     expect(sockets.opened).toHaveLength(0);

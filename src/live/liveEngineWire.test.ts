@@ -96,10 +96,10 @@ describe('the live engine over a worker’s wire', () => {
     const steps: [string, () => void][] = [
       ['a frame', () => frame({ type: 'positions', positions: [aPosition('d03', 3, 60), aPosition('d11', 11, 2)] })],
       ['the list’s pace', () => advance(2000)],
-      ['a query', () => both((e) => e.choose({ status: null, query: 'KA01AB100', follow: null }))],
+      ['a query', () => both((e) => e.choose({ status: null, query: 'KA01AB100', follow: null, fitRequest: 1 }))],
       ['a frame into the narrowed list', () => frame({ type: 'positions', positions: [aPosition('d01', 1, 0), aPosition('d07', 7, 0)] })],
       ['the list’s pace again', () => advance(2000)],
-      ['a followed tracker on the map', () => both((e) => e.choose({ status: null, query: '', follow: 'd04' }))],
+      ['a followed tracker on the map', () => both((e) => e.choose({ status: null, query: '', follow: 'd04', fitRequest: 1 }))],
       ['the map shown', () => both((e) => e.show({ map: true, list: false }))],
       ['the clock', () => both((e) => e.clock(NOW + 600_000))],
       ['the clock’s wait', () => advance(2000)],

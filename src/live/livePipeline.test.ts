@@ -33,10 +33,10 @@ describe('the live pipeline', () => {
     expect(rows()).toEqual(['d1', 'd2']);
     time.advance(1);
     expect(rows()).toEqual(['d1', 'd2', 'd3']);
-    pipeline.choose({ status: null, query: 'KA01D3', follow: null });
+    pipeline.choose({ status: null, query: 'KA01D3', follow: null, fitRequest: 0 });
     expect(rows()).toEqual(['d3']);
     pipeline.show({ map: true, list: false });
-    pipeline.choose({ status: null, query: '', follow: null });
+    pipeline.choose({ status: null, query: '', follow: null, fitRequest: 0 });
     pipeline.frame({ type: 'positions', positions: [aPosition('d4')] }, NOW + 2000);
     time.advance(LIST_EVERY_MS * 3);
     expect(rows()).toEqual(['d3']);
@@ -63,7 +63,7 @@ describe('the live pipeline', () => {
 
   it('names the followed tracker while it has a fix, and draws it last', () => {
     const { pipeline } = aPipeline();
-    pipeline.choose({ status: 'idle', query: '', follow: 'd2' });
+    pipeline.choose({ status: 'idle', query: '', follow: 'd2', fitRequest: 0 });
     expect(pipeline.current.following).toBe('KA01D2');
     expect(pipeline.current.canvas.followed).toEqual({ deviceId: 'd2', latitude: 12.9, longitude: 77.6 });
     expect(JSON.parse(pipeline.current.canvas.draw!.text)).toEqual([expect.objectContaining({ id: 'd2', followed: true })]);

@@ -16,6 +16,8 @@ export interface LiveChoice {
   /** The query as typed: the list narrows at every keystroke. */
   readonly query: string;
   readonly follow: string | null;
+  /** The screen's fit request: the canvas scene names the one it was worked out for. */
+  readonly fitRequest: number;
 }
 
 /** Which of map and list is on screen. */
@@ -79,7 +81,7 @@ export class LivePipeline {
   private readonly scene = sceneMaker();
   private readonly canvasOf: ReturnType<typeof canvasSceneMaker>;
   private roster: Roster | null = null;
-  private choice: LiveChoice = { status: null, query: '', follow: null };
+  private choice: LiveChoice = { status: null, query: '', follow: null, fitRequest: 0 };
   private view: MapView | null = null;
   private shown: LiveShown = { map: true, list: false };
   private picture: LivePicture = FIRST_PICTURE;
@@ -161,7 +163,7 @@ export class LivePipeline {
     if (scene !== null) {
       const followed = scene.followed?.fix ? scene.followed : undefined;
       following = followed ? followed.label : null;
-      if (this.shown.map) canvas = this.canvasOf(scene.canvasMarkers, this.view, followed ? followed.deviceId : null);
+      if (this.shown.map) canvas = this.canvasOf(scene.canvasMarkers, this.view, followed ? followed.deviceId : null, this.choice.fitRequest);
       if (this.shown.list) {
         if (listNow || list === null) {
           this.cancelList?.();

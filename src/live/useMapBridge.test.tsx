@@ -29,8 +29,11 @@ function aMarker(id: string, latitude: number, longitude: number, over: Partial<
 const THREE = [aMarker('a', 12.9, 77.5), aMarker('b', 13.1, 77.7), aMarker('c', 19.0, 72.8)];
 const CITY_VIEW = JSON.stringify({ type: 'view', zoom: 16, west: 77.4, south: 12.8, east: 77.8, north: 13.2 });
 
-/** The canvas inputs, with the markers the scene is worked out from as the engine does it. */
-type Inputs = Omit<CanvasInputs, 'scene' | 'onView'> & { readonly markers: readonly LiveMarker[] };
+/**
+ * The canvas inputs, with the markers the scene is worked out from as the engine does it, and
+ * the fit request the scene was worked out for when it lags behind the canvas's (`sceneFit`).
+ */
+type Inputs = Omit<CanvasInputs, 'scene' | 'onView'> & { readonly markers: readonly LiveMarker[]; readonly sceneFit?: number };
 
 function setUp(over: Partial<Inputs> = {}) {
   const sent: { type: string; [k: string]: unknown }[] = [];
@@ -49,11 +52,11 @@ function setUp(over: Partial<Inputs> = {}) {
     ...over,
   };
   const hook = renderHook(
-    ({ markers, ...inputs }: Inputs) => {
+    ({ markers, sceneFit, ...inputs }: Inputs) => {
       const [view, setView] = useState<MapView | null>(null);
       const [sceneOf] = useState(() => canvasSceneMaker(true));
       const colours = useMapColours();
-      const scene = sceneOf(markers, view, inputs.follow);
+      const scene = sceneOf(markers, view, inputs.follow, sceneFit ?? inputs.fitRequest);
       // A draw comes as its JSON text, the other messages as objects.
       const send = (m: object | string) => sent.push((typeof m === 'string' ? JSON.parse(m) : m) as never);
       return useMapBridge({ ...inputs, scene, onView: setView }, colours, send, () => (failures.count += 1));
@@ -89,6 +92,21 @@ describe('the live map bridge', () => {
     expect(types()).toEqual(['theme', 'basemap', 'fit', 'draw', 'draw']);
     hook.rerender({ ...base, markers: THREE, fitRequest: 1 });
     expect(types().at(-1)).toBe('fit');
+  });
+
+  it('fits to the scene worked out for the fit request, not to an earlier one still shown', () => {
+    const { say, sent, hook, base } = setUp();
+    say('{"type":"ready"}');
+    const fits = () => sent.filter((m) => m.type === 'fit');
+    expect(fits()).toHaveLength(1);
+    const narrowed = [aMarker('c', 19.0, 72.8)];
+    hook.rerender({ ...base, fitRequest: 1, sceneFit: 0 });
+    expect(fits()).toHaveLength(1);
+    hook.rerender({ ...base, markers: narrowed, fitRequest: 1, sceneFit: 1 });
+    expect(fits()).toHaveLength(2);
+    expect(fits()[1]).toMatchObject({ south: 19.0, north: 19.0, west: 72.8, east: 72.8 });
+    hook.rerender({ ...base, markers: [...narrowed], fitRequest: 1, sceneFit: 1 });
+    expect(fits()).toHaveLength(2);
   });
 
   it('focuses a followed tracker only when its position moved, and draws it last', () => {

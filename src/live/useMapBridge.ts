@@ -73,6 +73,8 @@ interface BridgeState {
   lastFitRequest: number;
   lastDraw: string;
   lastFocus: string;
+  /** A fit request waiting for the scene worked out for it (the filter it follows may be on its way). */
+  fitWanted: number | null;
 }
 
 /**
@@ -82,7 +84,7 @@ interface BridgeState {
  */
 export function useMapBridge(inputs: CanvasInputs, colours: MapColours, send: PageSend, onFailure: () => void): (text: string) => void {
   const { scene, basemap, follow, fitRequest } = inputs;
-  const state = useRef<BridgeState>({ ready: false, view: null, fitted: false, lastFitRequest: fitRequest, lastDraw: '', lastFocus: '' });
+  const state = useRef<BridgeState>({ ready: false, view: null, fitted: false, lastFitRequest: fitRequest, lastDraw: '', lastFocus: '', fitWanted: null });
   const latest = useRef({ inputs, colours, send, onFailure });
   useEffect(() => {
     latest.current = { inputs, colours, send, onFailure };
@@ -121,11 +123,21 @@ export function useMapBridge(inputs: CanvasInputs, colours: MapColours, send: Pa
     deliver({ type: 'fit', ...box });
   }, []);
 
+  // A fit request waiting for its scene: fits once the scene of that request (or a later one) is here.
+  const fitIfAnswered = useCallback(() => {
+    const s = state.current;
+    const { inputs: now, send: deliver } = latest.current;
+    if (!s.ready || s.fitWanted === null || now.scene.fitRequest < s.fitWanted) return;
+    s.fitWanted = null;
+    if (now.scene.bounds !== null) deliver({ type: 'fit', ...now.scene.bounds });
+  }, []);
+
   // The scene or the followed tracker changed.
   useEffect(() => {
     focusOrFit();
+    fitIfAnswered();
     draw();
-  }, [scene, follow, focusOrFit, draw]);
+  }, [scene, follow, focusOrFit, fitIfAnswered, draw]);
 
   // A fit request; one that comes while the page is not ready is spent.
   useEffect(() => {
@@ -133,9 +145,9 @@ export function useMapBridge(inputs: CanvasInputs, colours: MapColours, send: Pa
     if (fitRequest === s.lastFitRequest) return;
     s.lastFitRequest = fitRequest;
     if (!s.ready) return;
-    const box = latest.current.inputs.scene.bounds;
-    if (box !== null) latest.current.send({ type: 'fit', ...box });
-  }, [fitRequest]);
+    s.fitWanted = fitRequest;
+    fitIfAnswered();
+  }, [fitRequest, fitIfAnswered]);
 
   const colourText = JSON.stringify(colours);
   useEffect(() => {
@@ -158,6 +170,7 @@ export function useMapBridge(inputs: CanvasInputs, colours: MapColours, send: Pa
           s.fitted = false;
           s.lastDraw = '';
           s.lastFocus = '';
+          s.fitWanted = null;
           now.send({ type: 'theme', colours: now.colours });
           now.send(basemapMessage(now.inputs.basemap));
           focusOrFit();
@@ -166,6 +179,7 @@ export function useMapBridge(inputs: CanvasInputs, colours: MapColours, send: Pa
         case 'failed':
           s.ready = false;
           s.view = null;
+          s.fitWanted = null;
           now.onFailure();
           return;
         case 'view': {
