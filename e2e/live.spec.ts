@@ -29,6 +29,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     test('shows the fleet with counts on a map of India, and at city zoom with labels', async ({ page, demo }) => {
       await openLive(page, demo);
+      // The feed and the fleet's work run in a worker of the page, off the thread that draws it.
+      expect(page.workers()).toHaveLength(1);
       await expect(page.getByRole('img', { name: /^Fleet map, [\d,]+ vehicles$/ })).toBeVisible();
       await expect(mapFrame(page).locator('.leaflet-control-attribution')).toContainText('OpenStreetMap');
       await expect(mapFrame(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();
