@@ -281,47 +281,75 @@ describe('drawList over the frames of a feed', () => {
     return followed ? [...items, itemOf(followed, true)] : items;
   }
 
+  const step = fc.oneof(
+    fc.record({ kind: fc.constant('tick' as const), ms: fc.oneof(fc.integer({ min: 1, max: 3000 }), fc.integer({ min: 60_000, max: 90 * 60_000 })) }),
+    fc.record({ kind: fc.constant('move' as const), who: fc.array(fc.nat(89), { minLength: 1, maxLength: 12 }), shift: fc.integer({ min: -200, max: 200 }) }),
+    fc.record({ kind: fc.constant('lose' as const), who: fc.nat(89) }),
+    fc.record({ kind: fc.constant('rename' as const), who: fc.nat(89), to: fc.nat(89) }),
+    fc.record({ kind: fc.constant('revisit' as const), back: fc.integer({ min: 1, max: 5 }) }),
+    fc.record({ kind: fc.constant('copy' as const), how: fc.constantFrom('same' as const, 'shorter' as const, 'filtered' as const) }),
+  );
+
+  /** Runs a feed through the steps, handing each step's marker list to `draw`. */
+  function runFeed(steps: readonly (typeof step extends fc.Arbitrary<infer S> ? S : never)[], draw: (markers: readonly LiveMarker[], k: number) => void): void {
+    let nowMs = START;
+    // Devices 0–5 have no position until they move.
+    let held = applyFrame(new Map(), { type: 'snapshot', positions: devices.map((_, i) => positionOf(i, 0, START - i * 60_000)).filter((_, i) => i > 5) });
+    const lists = [buildMarkers(held, devices, vehicles, [], nowMs, true)];
+    steps.forEach((s, k) => {
+      let markers: readonly LiveMarker[];
+      const last = lists[lists.length - 1] as LiveMarker[];
+      if (s.kind === 'revisit') {
+        markers = lists[Math.max(0, lists.length - 1 - s.back)] as LiveMarker[];
+      } else if (s.kind === 'copy') {
+        markers = s.how === 'same' ? [...last] : s.how === 'shorter' ? last.slice(1) : filterMarkers(last, { status: 'stopped', query: '' });
+      } else {
+        if (s.kind === 'tick') nowMs += s.ms;
+        const frame =
+          s.kind === 'move'
+            ? s.who.map((i) => positionOf(i, s.shift, nowMs))
+            : s.kind === 'lose'
+              ? [positionOf(s.who, 0, nowMs, { latitude: undefined })]
+              : s.kind === 'rename'
+                ? [positionOf(s.who, 0, nowMs, { vehicle_id: `v${s.to}` })]
+                : [];
+        if (frame.length > 0) held = applyFrame(held, { type: 'positions', positions: frame });
+        markers = buildMarkers(held, devices, vehicles, [], nowMs, true);
+        lists.push(markers as LiveMarker[]);
+      }
+      draw(markers, k);
+    });
+  }
+
   it('draws each list as a fresh clustering would, whatever the order lists come in and whatever changed', () => {
-    const step = fc.oneof(
-      fc.record({ kind: fc.constant('tick' as const), ms: fc.oneof(fc.integer({ min: 1, max: 3000 }), fc.integer({ min: 60_000, max: 90 * 60_000 })) }),
-      fc.record({ kind: fc.constant('move' as const), who: fc.array(fc.nat(89), { minLength: 1, maxLength: 12 }), shift: fc.integer({ min: -200, max: 200 }) }),
-      fc.record({ kind: fc.constant('lose' as const), who: fc.nat(89) }),
-      fc.record({ kind: fc.constant('rename' as const), who: fc.nat(89), to: fc.nat(89) }),
-      fc.record({ kind: fc.constant('revisit' as const), back: fc.integer({ min: 1, max: 5 }) }),
-      fc.record({ kind: fc.constant('copy' as const), how: fc.constantFrom('same' as const, 'shorter' as const, 'filtered' as const) }),
-    );
     fc.assert(
       fc.property(fc.array(step, { minLength: 1, maxLength: 14 }), fc.array(fc.nat(89), { minLength: 14, maxLength: 14 }), (steps, follows) => {
-        let nowMs = START;
-        // Devices 0–5 have no position until they move.
-        let held = applyFrame(new Map(), { type: 'snapshot', positions: devices.map((_, i) => positionOf(i, 0, START - i * 60_000)).filter((_, i) => i > 5) });
-        const lists = [buildMarkers(held, devices, vehicles, [], nowMs, true)];
-        steps.forEach((s, k) => {
-          let markers: readonly LiveMarker[];
-          const last = lists[lists.length - 1] as LiveMarker[];
-          if (s.kind === 'revisit') {
-            markers = lists[Math.max(0, lists.length - 1 - s.back)] as LiveMarker[];
-          } else if (s.kind === 'copy') {
-            markers = s.how === 'same' ? [...last] : s.how === 'shorter' ? last.slice(1) : filterMarkers(last, { status: 'stopped', query: '' });
-          } else {
-            if (s.kind === 'tick') nowMs += s.ms;
-            const frame =
-              s.kind === 'move'
-                ? s.who.map((i) => positionOf(i, s.shift, nowMs))
-                : s.kind === 'lose'
-                  ? [positionOf(s.who, 0, nowMs, { latitude: undefined })]
-                  : s.kind === 'rename'
-                    ? [positionOf(s.who, 0, nowMs, { vehicle_id: `v${s.to}` })]
-                    : [];
-            if (frame.length > 0) held = applyFrame(held, { type: 'positions', positions: frame });
-            markers = buildMarkers(held, devices, vehicles, [], nowMs, true);
-            lists.push(markers as LiveMarker[]);
-          }
+        runFeed(steps, (markers, k) => {
           const follow = k % 3 === 2 ? null : (devices[follows[k] as number]?.id ?? null);
           for (const view of views) expect(drawList(markers, view, follow)).toEqual(expected(markers, view, follow));
         });
       }),
       { numRuns: 60 },
+    );
+  });
+
+  it('draws a view that stays over the lists that follow as a fresh clustering would', () => {
+    // Mostly the view and followed tracker of the step before; now and then another.
+    const look = fc.oneof(fc.constant(null), fc.constant(null), fc.record({ view: fc.nat(3), follow: fc.option(fc.nat(89)) }));
+    fc.assert(
+      fc.property(fc.array(step, { minLength: 1, maxLength: 20 }), fc.array(look, { minLength: 20, maxLength: 20 }), (steps, looks) => {
+        let view = views[0] as MapView;
+        let follow: string | null = null;
+        runFeed(steps, (markers, k) => {
+          const next = looks[k];
+          if (next) {
+            view = views[next.view] as MapView;
+            follow = next.follow === null ? null : (devices[next.follow]?.id ?? null);
+          }
+          expect(drawList(markers, view, follow)).toEqual(expected(markers, view, follow));
+        });
+      }),
+      { numRuns: 100 },
     );
   });
 });

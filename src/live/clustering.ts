@@ -243,6 +243,8 @@ class Scratch {
   order = new Int32Array(0);
   /** The input indices of the points in the box, in input order. */
   pointAt = new Int32Array(0);
+  /** The grid bin of each cell's first member. */
+  cellBin = new Int32Array(0);
   grid = new Int32Array(0);
   binHead = new Int32Array(0);
 
@@ -267,6 +269,7 @@ class Scratch {
     this.met = new Int32Array(size);
     this.order = new Int32Array(size);
     this.pointAt = new Int32Array(size);
+    this.cellBin = new Int32Array(size);
   }
 
   filled(array: 'grid' | 'binHead', n: number): Int32Array {
@@ -416,6 +419,48 @@ function fileNewCell(x: number, y: number, smallBins: boolean, dense: boolean, g
   spill.set((gx + KEY_OFFSET) * KEY_STRIDE + (gy + KEY_OFFSET), c);
 }
 
+/** The binning grid over a box at a zoom. */
+interface GridGeometry {
+  readonly world: number;
+  /** Bins of the grid's first column and row, and how many there are. */
+  readonly gx0: number;
+  readonly gy0: number;
+  readonly cols: number;
+  readonly rows: number;
+  /** Whether every bin number of the box fits in 32 bits. */
+  readonly smallBins: boolean;
+  /** Whether the grid is small enough to be an array. */
+  readonly dense: boolean;
+  /**
+   * Whether bins may be found by truncation, as `((x / 64) | 0) * rows + ((y / 64) | 0) - corner`:
+   * where every point lies east of the antimeridian's west side and south of 85°, its pixel
+   * position is positive and truncation floors it, and on a dense grid a point of the box
+   * projects inside the grid's spare margin.
+   */
+  readonly fast: boolean;
+  readonly corner: number;
+}
+
+/** A dense grid over the box's pixel extent, with a spare bin on every side. */
+function gridOver(zoom: number, box: Bounds): GridGeometry {
+  const world = TILE_PX * 2 ** zoom;
+  const { south, north, west, east } = box;
+  const topLat = Math.max(-LATITUDE_LIMIT, Math.min(LATITUDE_LIMIT, north));
+  const bottomLat = Math.max(-LATITUDE_LIMIT, Math.min(LATITUDE_LIMIT, south));
+  const sTop = Math.sin((topLat * Math.PI) / 180);
+  const sBottom = Math.sin((bottomLat * Math.PI) / 180);
+  const gx0 = Math.floor((((west + 180) / 360) * world) / CELL_PX) - 1;
+  const gx1 = Math.floor((((east + 180) / 360) * world) / CELL_PX) + 1;
+  const gy0 = Math.floor(((0.5 - Math.log((1 + sTop) / (1 - sTop)) / (4 * Math.PI)) * world) / CELL_PX) - 1;
+  const gy1 = Math.floor(((0.5 - Math.log((1 + sBottom) / (1 - sBottom)) / (4 * Math.PI)) * world) / CELL_PX) + 1;
+  const cols = gx1 - gx0 + 1;
+  const rows = gy1 - gy0 + 1;
+  const smallBins = Math.max(Math.abs(gx0), Math.abs(gx1), Math.abs(gy0), Math.abs(gy1)) < 2 ** 30;
+  const dense = Number.isFinite(cols * rows) && cols > 0 && rows > 0 && cols * rows <= DENSE_GRID_LIMIT;
+  const fast = dense && smallBins && west >= -180 && north < 85;
+  return { world, gx0, gy0, cols, rows, smallBins, dense, fast, corner: gx0 * rows + gy0 };
+}
+
 /**
  * Bins the gathered points into 64-px cells listed by first arrival, folding each cell's
  * figures; returns the number of cells and how merge bins key.
@@ -432,33 +477,11 @@ function binPoints(
   const { cx, cy, count, lowest, lowestRank, tally, pointAt } = s;
   const { south: sArr, north: nArr, west: wArr, east: eArr } = s;
   const { lat, lon, nx, ny, status: statusOf, stale } = source;
-  const world = TILE_PX * 2 ** zoom;
-  const PI = Math.PI;
-  const fourPi = 4 * PI;
-  const limit = LATITUDE_LIMIT;
-  const { south, north, west, east } = box;
-
-  // A dense grid over the box's pixel extent, with a spare bin on every side; any point that
-  // still falls outside it bins through a map.
-  const topLat = Math.max(-limit, Math.min(limit, north));
-  const bottomLat = Math.max(-limit, Math.min(limit, south));
-  const sTop = Math.sin((topLat * PI) / 180);
-  const sBottom = Math.sin((bottomLat * PI) / 180);
-  const gx0 = Math.floor((((west + 180) / 360) * world) / CELL_PX) - 1;
-  const gx1 = Math.floor((((east + 180) / 360) * world) / CELL_PX) + 1;
-  const gy0 = Math.floor(((0.5 - Math.log((1 + sTop) / (1 - sTop)) / fourPi) * world) / CELL_PX) - 1;
-  const gy1 = Math.floor(((0.5 - Math.log((1 + sBottom) / (1 - sBottom)) / fourPi) * world) / CELL_PX) + 1;
-  const cols = gx1 - gx0 + 1;
-  const rows = gy1 - gy0 + 1;
-  const smallBins = Math.max(Math.abs(gx0), Math.abs(gx1), Math.abs(gy0), Math.abs(gy1)) < 2 ** 30;
-  const dense = Number.isFinite(cols * rows) && cols > 0 && rows > 0 && cols * rows <= DENSE_GRID_LIMIT;
+  // A point outside a dense grid bins through a map. Cell figures sit at cell numbers, five
+  // tallies to a cell. (Literals rather than the named constants: a module constant is a load
+  // per use here.)
+  const { world, gx0, gy0, cols, rows, smallBins, dense, fast, corner } = gridOver(zoom, box);
   const grid = dense ? s.filled('grid', cols * rows) : s.grid;
-  // Where every point lies east of the antimeridian's west side and south of 85°, its pixel
-  // position is positive and truncation floors it; on a dense grid a point of the box projects
-  // inside the grid's spare margin. Cell figures sit at cell numbers, five tallies to a cell.
-  // (Literals rather than the named constants: a module constant is a load per use here.)
-  const fast = dense && smallBins && west >= -180 && north < 85;
-  const corner = gx0 * rows + gy0;
   spill = undefined;
   let cellCount = 0;
   for (let k = 0; k < points; k += 1) {
@@ -526,6 +549,311 @@ function binPoints(
     ? { originX: gx0 - 2, originY: gy0 - 2, stride: rows + 4, gridSize: (cols + 4) * (rows + 4), smallBins, gridRows: fast ? rows : 0, gridCorner: corner }
     : { originX: -KEY_OFFSET, originY: -KEY_OFFSET, stride: KEY_STRIDE, gridSize: 0, smallBins, gridRows: 0, gridCorner: 0 };
   return { cellCount, keys };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The bins of the last box clustered from the index are kept, each with the figures of its
+// members: while the zoom, the box and the followed tracker stay, a new marker list re-folds only
+// the bins that a changed position left, entered or changed the status of, and every other bin
+// brings its figures as they were. A bin's figures are always folded from all its members in list
+// order, so they are exactly those a fresh binning works out.
+// ---------------------------------------------------------------------------------------------
+
+/** Per-bin figures and per-position bins of the kept box. */
+class KeptBins {
+  /** The box kept, or none; while one is, every change of the index is brought into it. */
+  box: Bounds | undefined = undefined;
+  zoom = NaN;
+  skip = -1;
+  ranks: Int32Array | undefined = undefined;
+  geometry: GridGeometry | undefined = undefined;
+  /** Per position, the grid bin it is counted in, or −1 outside the box. */
+  binOf = new Int32Array(0);
+  /** One bit per position counted in a bin. */
+  members = new Int32Array(0);
+  /** Per position, the status code counted for it. */
+  tallied = new Uint8Array(0);
+  /** Per bin, 1 while its figures are stale: they are folded afresh when next drawn. */
+  dirty = new Uint8Array(0);
+  cx = new Float64Array(0);
+  cy = new Float64Array(0);
+  count = new Int32Array(0);
+  lowest = new Int32Array(0);
+  lowestRank = new Int32Array(0);
+  south = new Float64Array(0);
+  north = new Float64Array(0);
+  west = new Float64Array(0);
+  east = new Float64Array(0);
+  tally = new Int32Array(0);
+
+  /** Room for n positions, none counted, no box kept. */
+  reset(n: number): void {
+    if (this.binOf.length < n) {
+      this.binOf = new Int32Array(n);
+      this.members = new Int32Array((n >> 5) + 1);
+      this.tallied = new Uint8Array(n);
+    }
+    this.binOf.fill(-1);
+    this.members.fill(0);
+    this.box = undefined;
+  }
+
+  /** Room for the bins of a grid, every one stale. */
+  sized(bins: number): void {
+    if (this.dirty.length < bins) {
+      const size = Math.max(bins, this.dirty.length * 2, 256);
+      this.dirty = new Uint8Array(size);
+      this.cx = new Float64Array(size);
+      this.cy = new Float64Array(size);
+      this.count = new Int32Array(size);
+      this.lowest = new Int32Array(size);
+      this.lowestRank = new Int32Array(size);
+      this.south = new Float64Array(size);
+      this.north = new Float64Array(size);
+      this.west = new Float64Array(size);
+      this.east = new Float64Array(size);
+      this.tally = new Int32Array(size * TALLY);
+    }
+    this.dirty.fill(1, 0, bins);
+  }
+}
+
+const keptBins = new KeptBins();
+
+/** Whether the kept box serves a clustering of this zoom, box, followed position and ranks. */
+function keptServes(zoom: number, box: Bounds, skip: number, ranks: Int32Array | undefined): boolean {
+  const k = keptBins;
+  return k.box !== undefined && k.zoom === zoom && sameBox(k.box, box) && k.skip === skip && k.ranks === ranks;
+}
+
+const sameBox = (a: Bounds, b: Bounds) => a.south === b.south && a.north === b.north && a.west === b.west && a.east === b.east;
+
+/**
+ * A box whose cells hold more members than this on average is not kept: nearly every cell of it
+ * has a member that moves in a frame, and folding them all again costs more than binning afresh.
+ */
+const KEPT_MEMBERS_PER_CELL = 7;
+
+/** The last box found too crowded to keep, binned afresh while it stays. */
+let crowded: { readonly zoom: number; readonly box: Bounds } | undefined;
+
+/** Calls `visit` with each position whose bit is set, in rising order, clearing the bits when asked. */
+function eachMember(members: Int32Array, clear: boolean, visit: (i: number) => void): void {
+  for (let word = 0; word < members.length; word += 1) {
+    let bits = members[word] as number;
+    if (bits === 0) continue;
+    if (clear) members[word] = 0;
+    const base = word << 5;
+    while (bits !== 0) {
+      const low = bits & -bits;
+      visit(base + 31 - Math.clz32(low));
+      bits ^= low;
+    }
+  }
+}
+
+/**
+ * Keeps the box of the points just gathered into `pointAt`: the positions counted before are
+ * let go, these are filed in their bins, and every bin is stale.
+ */
+function keepBox(source: PointSource, points: number, zoom: number, box: Bounds, skip: number, ranks: Int32Array | undefined, geometry: GridGeometry): void {
+  const k = keptBins;
+  const { binOf, members } = k;
+  eachMember(members, true, (i) => {
+    binOf[i] = -1;
+  });
+  k.sized(geometry.cols * geometry.rows);
+  k.box = box;
+  k.zoom = zoom;
+  k.skip = skip;
+  k.ranks = ranks;
+  k.geometry = geometry;
+  const { nx, ny } = source;
+  const { world, rows, corner } = geometry;
+  const pointAt = scratch.pointAt;
+  for (let n = 0; n < points; n += 1) {
+    const i = pointAt[n] as number;
+    let nyi = ny[i] as number;
+    if (nyi !== nyi) nyi = projectedY(source, i);
+    binOf[i] = ((((nx[i] as number) * world) / 64) | 0) * rows + (((nyi * world) / 64) | 0) - corner;
+    members[i >> 5] = (members[i >> 5] as number) | (1 << (i & 31));
+  }
+}
+
+/** The positions counted in the kept box, into the scratch `pointAt` in list order; returns how many. */
+function keptPoints(): number {
+  const { members } = keptBins;
+  const pointAt = scratch.pointAt;
+  let points = 0;
+  for (let word = 0; word < members.length; word += 1) {
+    let bits = members[word] as number;
+    if (bits === 0) continue;
+    const base = word << 5;
+    while (bits !== 0) {
+      const low = bits & -bits;
+      pointAt[points++] = base + 31 - Math.clz32(low);
+      bits ^= low;
+    }
+  }
+  return points;
+}
+
+/** Brings a moved, lost or found fix of position i into the kept box: its bins before and after go stale. */
+function keptMoved(source: PointSource, i: number): void {
+  const k = keptBins;
+  const box = k.box as Bounds;
+  const { binOf, dirty, members } = k;
+  const before = binOf[i] as number;
+  if (before >= 0) dirty[before] = 1;
+  const la = source.lat[i] as number;
+  const lo = source.lon[i] as number;
+  let at = -1;
+  if (la >= box.south && la <= box.north && lo >= box.west && lo <= box.east && i !== k.skip) {
+    const { world, rows, corner } = k.geometry as GridGeometry;
+    let nyi = source.ny[i] as number;
+    if (nyi !== nyi) nyi = projectedY(source, i);
+    at = ((((source.nx[i] as number) * world) / 64) | 0) * rows + (((nyi * world) / 64) | 0) - corner;
+    dirty[at] = 1;
+  }
+  if (at === before) return;
+  binOf[i] = at;
+  if (before < 0 || at < 0) members[i >> 5] = (members[i >> 5] as number) ^ (1 << (i & 31));
+}
+
+/**
+ * Brings a new marker of position i with the same fix into the kept box: its bin goes stale when
+ * its status is not the one counted, or when the box finds lowest ids by name (the marker may
+ * name another tracker).
+ */
+function keptRestated(source: PointSource, names: readonly Named[], i: number): void {
+  const k = keptBins;
+  const at = k.binOf[i] as number;
+  if (at < 0) return;
+  if (k.ranks === undefined || freshStatus(source, names, i) !== k.tallied[i]) k.dirty[at] = 1;
+}
+
+/**
+ * Bins the points of the kept box, listed in `pointAt` in list order, into 64-px cells listed by
+ * first arrival: a stale bin folds its members' figures afresh (and keeps them), any other
+ * brings the figures it kept. Returns the number of cells and how merge bins key.
+ */
+function binKept(source: PointSource, points: number, ranks: Int32Array | undefined, names: readonly Named[]): { cellCount: number; keys: BinKeys } {
+  const s = scratch;
+  const { cx, cy, count, lowest, lowestRank, tally, pointAt, cellBin } = s;
+  const { south: sArr, north: nArr, west: wArr, east: eArr } = s;
+  const { lat, lon, nx, ny, status: statusOf, stale } = source;
+  const k = keptBins;
+  const { binOf, dirty, tallied } = k;
+  const { cx: kcx, cy: kcy, count: kcount, lowest: klowest, lowestRank: krank, south: ks, north: kn, west: kw, east: ke, tally: ktally } = k;
+  const { world, gx0, gy0, cols, rows, smallBins, corner } = k.geometry as GridGeometry;
+  const grid = s.filled('grid', cols * rows);
+  let cellCount = 0;
+  for (let n = 0; n < points; n += 1) {
+    const i = pointAt[n] as number;
+    const b = binOf[i] as number;
+    let c = grid[b] as number;
+    const stalled = dirty[b] === 1;
+    // A later member of a bin that kept its figures adds nothing.
+    if (c >= 0 && !stalled) continue;
+    let first = false;
+    if (c < 0) {
+      c = cellCount;
+      cellCount += 1;
+      grid[b] = c;
+      cellBin[c] = b;
+      if (!stalled) {
+        // The bin's kept figures, written out (each call and property read costs on the phone).
+        cx[c] = kcx[b] as number;
+        cy[c] = kcy[b] as number;
+        count[c] = kcount[b] as number;
+        lowest[c] = klowest[b] as number;
+        lowestRank[c] = krank[b] as number;
+        sArr[c] = ks[b] as number;
+        nArr[c] = kn[b] as number;
+        wArr[c] = kw[b] as number;
+        eArr[c] = ke[b] as number;
+        const t = c * 5;
+        const kt = b * 5;
+        tally[t] = ktally[kt] as number;
+        tally[t + 1] = ktally[kt + 1] as number;
+        tally[t + 2] = ktally[kt + 2] as number;
+        tally[t + 3] = ktally[kt + 3] as number;
+        tally[t + 4] = ktally[kt + 4] as number;
+        continue;
+      }
+      first = true;
+    }
+    // Point i begins its cell or is folded into it, as in `binPoints`.
+    const la = lat[i] as number;
+    const lo = lon[i] as number;
+    const x = (nx[i] as number) * world;
+    let nyi = ny[i] as number;
+    if (nyi !== nyi) nyi = projectedY(source, i);
+    const y = nyi * world;
+    if (first) {
+      count[c] = 1;
+      cx[c] = x;
+      cy[c] = y;
+      lowest[c] = i;
+      if (ranks !== undefined) lowestRank[c] = ranks[i] as number;
+      sArr[c] = la;
+      nArr[c] = la;
+      wArr[c] = lo;
+      eArr[c] = lo;
+      const t = c * 5;
+      tally[t] = 0;
+      tally[t + 1] = 0;
+      tally[t + 2] = 0;
+      tally[t + 3] = 0;
+      tally[t + 4] = 0;
+    } else {
+      const m = (count[c] as number) + 1;
+      count[c] = m;
+      cx[c] = ((cx[c] as number) * (m - 1) + x) / m;
+      cy[c] = ((cy[c] as number) * (m - 1) + y) / m;
+      if (ranks !== undefined) {
+        const rank = ranks[i] as number;
+        if (rank < (lowestRank[c] as number)) {
+          lowestRank[c] = rank;
+          lowest[c] = i;
+        }
+      } else if ((names[i] as Named).deviceId < (names[lowest[c] as number] as Named).deviceId) {
+        lowest[c] = i;
+      }
+      if (la < (sArr[c] as number)) sArr[c] = la;
+      else if (la > (nArr[c] as number)) nArr[c] = la;
+      if (lo < (wArr[c] as number)) wArr[c] = lo;
+      else if (lo > (eArr[c] as number)) eArr[c] = lo;
+    }
+    let st = statusOf[i] as number;
+    if (((stale[i] as number) & 1) !== 0) st = freshStatus(source, names, i);
+    tallied[i] = st;
+    const tallyAt = c * 5 + st;
+    tally[tallyAt] = (tally[tallyAt] as number) + 1;
+  }
+  // The bins folded afresh keep their figures for the lists that follow.
+  for (let c = 0; c < cellCount; c += 1) {
+    const b = cellBin[c] as number;
+    if (dirty[b] === 0) continue;
+    dirty[b] = 0;
+    kcx[b] = cx[c] as number;
+    kcy[b] = cy[c] as number;
+    kcount[b] = count[c] as number;
+    klowest[b] = lowest[c] as number;
+    krank[b] = lowestRank[c] as number;
+    ks[b] = sArr[c] as number;
+    kn[b] = nArr[c] as number;
+    kw[b] = wArr[c] as number;
+    ke[b] = eArr[c] as number;
+    const t = c * 5;
+    const kt = b * 5;
+    ktally[kt] = tally[t] as number;
+    ktally[kt + 1] = tally[t + 1] as number;
+    ktally[kt + 2] = tally[t + 2] as number;
+    ktally[kt + 3] = tally[t + 3] as number;
+    ktally[kt + 4] = tally[t + 4] as number;
+  }
+  return { cellCount, keys: { originX: gx0 - 2, originY: gy0 - 2, stride: rows + 4, gridSize: (cols + 4) * (rows + 4), smallBins, gridRows: rows, gridCorner: corner } };
 }
 
 /** The bucket of a merge-bin key: the key itself on a dense grid, else the key folded in. */
@@ -842,11 +1170,14 @@ function mergeCells(cellCount: number, keys: BinKeys, names: readonly Named[], r
     if (onGrid) {
       onGrid = false;
       // The next pass merges only if a cell lies under 64 px from a later one that absorbed;
-      // when none does, the passes are over without one.
+      // when none does, the passes are over without one. When one does, the next pass scans
+      // only the cells near a cell that absorbed: every other cell's scan ended with no later
+      // cell under 64 px, and only cells that absorbed have moved since.
       if (merged && absorbersReach(absorberCount, keys, gridRows, gridCorner)) {
         s.filled('binHead', buckets);
-        for (let c = 0; c < cellCount; c += 1) dirty[c] = 1;
+        dirty.fill(0, 0, cellCount);
         interior = fileCells(cellCount, keys, interior, truncate);
+        for (let k = 0; k < absorberCount; k += 1) markNear(absorbers[k] as number, keys, buckets, interior, truncate);
       } else {
         merged = false;
       }
@@ -976,7 +1307,9 @@ const index = {
  * written out, as every call and property read costs on the phone.
  */
 function refresh(markers: readonly LiveMarker[], at: readonly number[] | null, before: readonly (LiveMarker | undefined)[]): void {
-  const { lat, lon, nx, ny, stale, slot, next, prev, heads, mask } = index.source;
+  const source = index.source;
+  const { lat, lon, nx, ny, stale, slot, next, prev, heads, mask } = source;
+  const kept = keptBins.box !== undefined;
   const total = at === null ? markers.length : at.length;
   for (let k = 0; k < total; k += 1) {
     const i = at === null ? k : (at[k] as number);
@@ -990,7 +1323,10 @@ function refresh(markers: readonly LiveMarker[], at: readonly number[] | null, b
     if (fix !== null) {
       la = fix.latitude;
       lo = fix.longitude;
-      if (la === lat[i] && lo === lon[i]) continue;
+      if (la === lat[i] && lo === lon[i]) {
+        if (kept) keptRestated(source, markers, i);
+        continue;
+      }
       // `zoneKey(zoneColumn(lo), zoneRow(la))`, written out.
       const u = (lo + 180) * 64;
       const v = (la + 90) * 64;
@@ -1002,6 +1338,7 @@ function refresh(markers: readonly LiveMarker[], at: readonly number[] | null, b
     lon[i] = lo;
     nx[i] = (lo + 180) / 360;
     ny[i] = NaN;
+    if (kept) keptMoved(source, i);
     const from = slot[i] as number;
     if (to === from) continue;
     if (from >= 0) {
@@ -1022,11 +1359,20 @@ function refresh(markers: readonly LiveMarker[], at: readonly number[] | null, b
   }
 }
 
-/** Marks the positions listed, whose markers aged with the same fix, stale; a loop of its own. */
-function markAged(at: readonly number[]): void {
-  const { stale } = index.source;
+/**
+ * Marks the positions listed, whose markers aged with the same fix, stale; a loop of its own.
+ * Those in the kept box are read again at once, as their bins go stale only if their status moved.
+ */
+function markAged(markers: readonly LiveMarker[], at: readonly number[]): void {
+  const source = index.source;
+  const { stale } = source;
+  const binOf = keptBins.box !== undefined ? keptBins.binOf : undefined;
   const total = at.length;
-  for (let k = 0; k < total; k += 1) stale[at[k] as number] = 3;
+  for (let k = 0; k < total; k += 1) {
+    const i = at[k] as number;
+    stale[i] = 3;
+    if (binOf !== undefined && (binOf[i] as number) >= 0) keptRestated(source, markers, i);
+  }
 }
 
 /**
@@ -1044,13 +1390,14 @@ function indexFor(markers: readonly LiveMarker[]): PointSource {
       refresh(markers, null, before);
     } else {
       for (const step of steps) {
-        markAged(step.aged);
+        markAged(markers, step.aged);
         refresh(markers, step.rebuilt, before);
       }
     }
     return index.source;
   }
   index.source.reset(n, true);
+  keptBins.reset(n);
   index.items = new Array(n);
   refresh(markers, null, []);
   return index.source;
@@ -1076,8 +1423,25 @@ const covers = (outer: Bounds, inner: Bounds) => outer.south <= inner.south && o
 function clusterBox(markers: readonly LiveMarker[], skip: number, zoom: number, box: Bounds): DrawItem[] {
   const source = indexFor(markers);
   scratch.ensure(markers.length);
-  const gathered = gatherInBox(source, skip, box, true);
-  const cells = clusterGathered(source, gathered, idRanksOf(markers), markers, zoom, box);
+  const ranks = idRanksOf(markers);
+  let binned: { cellCount: number; keys: BinKeys };
+  if (keptServes(zoom, box, skip, ranks)) {
+    binned = binKept(source, keptPoints(), ranks, markers);
+  } else {
+    const gathered = gatherInBox(source, skip, box, true);
+    const geometry = gridOver(zoom, box);
+    if (geometry.fast && !(crowded !== undefined && crowded.zoom === zoom && sameBox(crowded.box, box))) {
+      keepBox(source, gathered, zoom, box, skip, ranks, geometry);
+      binned = binKept(source, gathered, ranks, markers);
+      if (gathered > KEPT_MEMBERS_PER_CELL * binned.cellCount) {
+        keptBins.box = undefined;
+        crowded = { zoom, box };
+      }
+    } else {
+      binned = binPoints(source, gathered, ranks, markers, zoom, box);
+    }
+  }
+  const cells = mergeCells(binned.cellCount, binned.keys, markers, ranks !== undefined);
   const s = scratch;
   const { order, count, lowest } = s;
   const items = index.items;
