@@ -2,8 +2,8 @@
  * The parts of the replay that follow the replayed instant: the map with its cursor, the readout
  * and the time bar. Each reads the instant from the clock itself, so a tick draws only these.
  */
-import { memo, useMemo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Chip } from '../ui/Chip';
 import { usePalette } from '../ui/palette';
@@ -122,9 +122,37 @@ const Gauge = memo(function Gauge({ colour }: { colour: string }) {
   return <ReplayGlyph name="gauge" colour={colour} size={20} />;
 });
 
-/** One figure of the readout, drawn again only when its text changes. */
+interface BoxSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * A figure of the readout in a box of its own, as large as `sizer` (the figure at its widest,
+ * drawn unseen). The figure lies over it at that fixed size, so a new text is laid out inside the
+ * box alone and never moves or re-measures what is around it.
+ */
+function FixedFigure({ sizer, align, children }: { sizer: ReactNode; align: 'left' | 'right'; children: ReactNode }) {
+  const [box, setBox] = useState<BoxSize | null>(null);
+  const measure = useCallback((event: LayoutChangeEvent) => {
+    // Whole units up and one more, so that a text measured a fraction wider still fits.
+    const width = Math.ceil(event.nativeEvent.layout.width) + 1;
+    const height = Math.ceil(event.nativeEvent.layout.height);
+    setBox((known) => (known?.width === width && known.height === height ? known : { width, height }));
+  }, []);
+  return (
+    <View>
+      <View style={styles.sizer} onLayout={measure} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        {sizer}
+      </View>
+      <View style={[styles.figureBox, align === 'right' ? styles.fromRight : styles.fromLeft, box]}>{children}</View>
+    </View>
+  );
+}
+
+/** One figure's text, drawn again only when it changes. */
 const Figure = memo(function Figure({ text, style }: { text: string; style: StyleProp<TextStyle> }) {
-  return <Text style={style}>{text}</Text>;
+  return <Text style={style} numberOfLines={1}>{text}</Text>;
 });
 
 interface FiguresProps {
@@ -133,15 +161,36 @@ interface FiguresProps {
   readonly look: ReadoutLook;
 }
 
+/** The widest texts the figures take (digits are tabular); the speed's box also holds the gauge. */
+const WIDEST_TIME = '00:00';
+const WIDEST_SPEED = '000 km/h';
+
 /** The time and speed row; a tick whose minute and rounded speed stay as they were leaves it. */
 const ReadoutFigures = memo(function ReadoutFigures({ time, speed, look }: FiguresProps) {
+  // Made once per look, so that a new figure leaves its sizer as drawn.
+  const sizers = useMemo(
+    () => ({
+      time: <Text style={look.clock}>{WIDEST_TIME}</Text>,
+      speed: (
+        <View style={styles.speed}>
+          <View style={styles.gaugeSpace} />
+          <Text style={look.speed}>{WIDEST_SPEED}</Text>
+        </View>
+      ),
+    }),
+    [look],
+  );
   return (
     <View style={styles.readoutTop}>
-      <Figure text={time} style={look.clock} />
-      <View style={styles.speed}>
-        <Gauge colour={look.gauge} />
-        <Figure text={speed} style={look.speed} />
-      </View>
+      <FixedFigure sizer={sizers.time} align="left">
+        <Figure text={time} style={look.clock} />
+      </FixedFigure>
+      <FixedFigure sizer={sizers.speed} align="right">
+        <View style={styles.speed}>
+          <Gauge colour={look.gauge} />
+          <Figure text={speed} style={look.speed} />
+        </View>
+      </FixedFigure>
     </View>
   );
 });
@@ -318,6 +367,13 @@ const styles = StyleSheet.create({
   readoutTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   clock: { fontSize: 36, lineHeight: 42, fontVariant: ['tabular-nums'] },
   speed: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  /** Unseen, it gives the figure's box its size. */
+  sizer: { opacity: 0 },
+  gaugeSpace: { width: 20, height: 20 },
+  /** At a fixed size over the sizer once that is measured: a box laid out on its own. */
+  figureBox: { position: 'absolute', top: 0, overflow: 'hidden', justifyContent: 'center' },
+  fromLeft: { left: 0 },
+  fromRight: { right: 0, alignItems: 'flex-end' },
   figures: { fontVariant: ['tabular-nums'] },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });
