@@ -12,7 +12,7 @@ import { useServices } from '../core/ServicesProvider';
 import { usePalette, type Palette } from '../ui/palette';
 import type { PlaybackState } from './playbackClock';
 import { clock } from './replayDays';
-import { blockOf, fractionAt, instantAt, type Block } from './scrubberBlocks';
+import { blockOf, instantAt, shiftAt, type Block } from './scrubberBlocks';
 import type { CanInterval, Overspeed, Span, Stop } from './timeline';
 
 /** Where the instant comes from: the playback clock, or anything with its two reading members. */
@@ -35,8 +35,9 @@ export interface ScrubberProps {
 }
 
 /**
- * Keeps a view translated by `percentAt` of the instant's share of the window, following the clock
- * without drawing. Gives the view's ref and the translation to draw it with now.
+ * Keeps a view translated by `percentAt` of the instant's share of the window (in steps finer than
+ * a pixel), following the clock without drawing; a tick within the same step writes nothing. Gives
+ * the view's ref and the translation to draw it with now.
  */
 function useFollowingShift(time: ScrubberTime, start: number, end: number, percentAt: (fraction: number) => number): { ref: RefObject<View | null>; percent: number } {
   const { viewMover } = useServices();
@@ -44,7 +45,7 @@ function useFollowingShift(time: ScrubberTime, start: number, end: number, perce
   useLayoutEffect(() => {
     let written: number | null = null;
     const follow = () => {
-      const percent = percentAt(fractionAt(start, end, time.getState().t));
+      const percent = percentAt(shiftAt(start, end, time.getState().t));
       if (percent === written) return;
       written = percent;
       viewMover.translateX(ref.current, percent);
@@ -52,7 +53,7 @@ function useFollowingShift(time: ScrubberTime, start: number, end: number, perce
     follow();
     return time.subscribe(follow);
   }, [viewMover, time, start, end, percentAt]);
-  return { ref, percent: percentAt(fractionAt(start, end, time.getState().t)) };
+  return { ref, percent: percentAt(shiftAt(start, end, time.getState().t)) };
 }
 
 const playedShift = (fraction: number) => (fraction - 1) * 100;

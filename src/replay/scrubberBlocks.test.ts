@@ -1,4 +1,4 @@
-import { blockOf, fractionAt, instantAt, MIN_BLOCK } from './scrubberBlocks';
+import { blockOf, fractionAt, instantAt, MIN_BLOCK, shiftAt, SHIFT_STEPS } from './scrubberBlocks';
 
 describe('the time bar', () => {
   it.each([
@@ -7,6 +7,15 @@ describe('the time bar', () => {
     ['after it', 1200, 1],
   ])('puts an instant %s at its fraction', (_, instant, fraction) => {
     expect(fractionAt(0, 1000, instant)).toBe(fraction);
+  });
+
+  it.each([
+    ['a hair after the start', 1000 / SHIFT_STEPS / 3, 0],
+    ['most of a step on', (1000 / SHIFT_STEPS) * 0.6, 1 / SHIFT_STEPS],
+    ['a quarter', 250, 0.25],
+    ['past the end', 1200, 1],
+  ])('moves the thumb in whole steps: an instant %s', (_, instant, shift) => {
+    expect(shiftAt(0, 1000, instant)).toBeCloseTo(shift, 12);
   });
 
   it('puts everything of a window of one instant at the left edge', () => {

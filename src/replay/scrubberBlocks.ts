@@ -8,6 +8,17 @@ export function fractionAt(start: number, end: number, instant: number): number 
   return (Math.min(end, Math.max(start, instant)) - start) / Math.max(1, end - start);
 }
 
+/**
+ * Steps in which the played part and the thumb move: far finer than a pixel of any phone's bar,
+ * yet coarse enough that a tick moving the instant by a hair leaves them (and the screen) as drawn.
+ */
+export const SHIFT_STEPS = 2000;
+
+/** The instant's fraction rounded to the nearest of `SHIFT_STEPS`. */
+export function shiftAt(start: number, end: number, instant: number): number {
+  return Math.round(fractionAt(start, end, instant) * SHIFT_STEPS) / SHIFT_STEPS;
+}
+
 export interface Block {
   readonly left: number;
   readonly width: number;
