@@ -116,8 +116,8 @@ export function boundsOf(positions: readonly { readonly latitude: number; readon
 // restarting after every merge, until a pass merges nothing. Only the work is narrowed:
 //
 // - the points come from a `PointSource`: per input position its fix, its Web Mercator position
-//   normalised to the world (x = nx × world and y = ny × world are the projection's own
-//   arithmetic, so keeping nx and ny changes no figure) and its status. The one kept for the
+//   normalised to the world (y = ny × world is the projection's own arithmetic, so keeping ny
+//   changes no figure; x = (longitude + 180) / 360 × world is cheap) and its status. The one kept for the
 //   marker lists drawn survives frames: a new list updates only the positions whose marker
 //   changed, and it files every fix in a coarse zone of the map, so that a small view visits only
 //   the zones it overlaps and takes the points inside it in list order from a bitmap;
@@ -155,8 +155,11 @@ function zoneRow(latitude: number): number {
 }
 const zoneKey = (column: number, row: number): number => (column + 1) * (ZONE_ROWS + 2) + row + 1;
 
+/** Read once: a global's member is looked up by name on each use in the phone's engine. */
+const clz32 = Math.clz32;
+
 /**
- * Per input position: its fix (latitude NaN without one), normalised projection (ny NaN until
+ * Per input position: its fix (latitude NaN without one), normalised projection y (NaN until
  * first needed) and status code; and, when indexed, the zone list it is filed in.
  */
 class PointSource {
@@ -164,7 +167,6 @@ class PointSource {
   capacity = 0;
   lat = new Float64Array(0);
   lon = new Float64Array(0);
-  nx = new Float64Array(0);
   ny = new Float64Array(0);
   status = new Uint8Array(0);
   /** Zone lists: the slot of a position's zone (−1 when not filed) and its neighbours in it. */
@@ -185,7 +187,6 @@ class PointSource {
       this.capacity = size;
       this.lat = new Float64Array(size);
       this.lon = new Float64Array(size);
-      this.nx = new Float64Array(size);
       this.ny = new Float64Array(size);
       this.status = new Uint8Array(size);
       this.slot = new Int32Array(size);
@@ -212,7 +213,6 @@ class PointSource {
     if (latitude === this.lat[i] && longitude === this.lon[i]) return;
     this.lat[i] = latitude;
     this.lon[i] = longitude;
-    this.nx[i] = (longitude + 180) / 360;
     this.ny[i] = NaN;
   }
 }
@@ -361,7 +361,7 @@ function gatherInBox(source: PointSource, skip: number, box: Bounds, indexed: bo
     const base = word << 5;
     while (bits !== 0) {
       const low = bits & -bits;
-      pointAt[points++] = base + 31 - Math.clz32(low);
+      pointAt[points++] = base + 31 - clz32(low);
       bits ^= low;
     }
   }
@@ -476,7 +476,7 @@ function binPoints(
   const s = scratch;
   const { cx, cy, count, lowest, lowestRank, tally, pointAt } = s;
   const { south: sArr, north: nArr, west: wArr, east: eArr } = s;
-  const { lat, lon, nx, ny, status: statusOf, stale } = source;
+  const { lat, lon, ny, status: statusOf, stale } = source;
   // A point outside a dense grid bins through a map. Cell figures sit at cell numbers, five
   // tallies to a cell. (Literals rather than the named constants: a module constant is a load
   // per use here.)
@@ -488,7 +488,9 @@ function binPoints(
     const i = pointAt[k] as number;
     let nyi = ny[i] as number;
     if (nyi !== nyi) nyi = projectedY(source, i);
-    const x = (nx[i] as number) * world;
+    const la = lat[i] as number;
+    const lo = lon[i] as number;
+    const x = ((lo + 180) / 360) * world;
     const y = nyi * world;
     let c: number;
     let at = -1;
@@ -498,8 +500,6 @@ function binPoints(
     } else {
       c = cellOf(x, y, smallBins, dense, gx0, gy0, rows, cols, grid);
     }
-    const la = lat[i] as number;
-    const lo = lon[i] as number;
     if (c < 0) {
       c = cellCount;
       cellCount += 1;
@@ -646,7 +646,7 @@ function eachMember(members: Int32Array, clear: boolean, visit: (i: number) => v
     const base = word << 5;
     while (bits !== 0) {
       const low = bits & -bits;
-      visit(base + 31 - Math.clz32(low));
+      visit(base + 31 - clz32(low));
       bits ^= low;
     }
   }
@@ -668,14 +668,14 @@ function keepBox(source: PointSource, points: number, zoom: number, box: Bounds,
   k.skip = skip;
   k.ranks = ranks;
   k.geometry = geometry;
-  const { nx, ny } = source;
+  const { lon, ny } = source;
   const { world, rows, corner } = geometry;
   const pointAt = scratch.pointAt;
   for (let n = 0; n < points; n += 1) {
     const i = pointAt[n] as number;
     let nyi = ny[i] as number;
     if (nyi !== nyi) nyi = projectedY(source, i);
-    binOf[i] = ((((nx[i] as number) * world) / 64) | 0) * rows + (((nyi * world) / 64) | 0) - corner;
+    binOf[i] = ((((((lon[i] as number) + 180) / 360) * world) / 64) | 0) * rows + (((nyi * world) / 64) | 0) - corner;
     members[i >> 5] = (members[i >> 5] as number) | (1 << (i & 31));
   }
 }
@@ -691,7 +691,7 @@ function keptPoints(): number {
     const base = word << 5;
     while (bits !== 0) {
       const low = bits & -bits;
-      pointAt[points++] = base + 31 - Math.clz32(low);
+      pointAt[points++] = base + 31 - clz32(low);
       bits ^= low;
     }
   }
@@ -712,7 +712,7 @@ function keptMoved(source: PointSource, i: number): void {
     const { world, rows, corner } = k.geometry as GridGeometry;
     let nyi = source.ny[i] as number;
     if (nyi !== nyi) nyi = projectedY(source, i);
-    at = ((((source.nx[i] as number) * world) / 64) | 0) * rows + (((nyi * world) / 64) | 0) - corner;
+    at = (((((lo + 180) / 360) * world) / 64) | 0) * rows + (((nyi * world) / 64) | 0) - corner;
     dirty[at] = 1;
   }
   if (at === before) return;
@@ -741,7 +741,7 @@ function binKept(source: PointSource, points: number, ranks: Int32Array | undefi
   const s = scratch;
   const { cx, cy, count, lowest, lowestRank, tally, pointAt, cellBin } = s;
   const { south: sArr, north: nArr, west: wArr, east: eArr } = s;
-  const { lat, lon, nx, ny, status: statusOf, stale } = source;
+  const { lat, lon, ny, status: statusOf, stale } = source;
   const k = keptBins;
   const { binOf, dirty, tallied } = k;
   const { cx: kcx, cy: kcy, count: kcount, lowest: klowest, lowestRank: krank, south: ks, north: kn, west: kw, east: ke, tally: ktally } = k;
@@ -786,7 +786,7 @@ function binKept(source: PointSource, points: number, ranks: Int32Array | undefi
     // Point i begins its cell or is folded into it, as in `binPoints`.
     const la = lat[i] as number;
     const lo = lon[i] as number;
-    const x = (nx[i] as number) * world;
+    const x = ((lo + 180) / 360) * world;
     let nyi = ny[i] as number;
     if (nyi !== nyi) nyi = projectedY(source, i);
     const y = nyi * world;
@@ -1308,8 +1308,10 @@ const index = {
  */
 function refresh(markers: readonly LiveMarker[], at: readonly number[] | null, before: readonly (LiveMarker | undefined)[]): void {
   const source = index.source;
-  const { lat, lon, nx, ny, stale, slot, next, prev, heads, mask } = source;
+  const { lat, lon, ny, stale, slot, next, prev, heads, mask } = source;
   const kept = keptBins.box !== undefined;
+  // Globals such as NaN and Math are looked up by name on each use in the phone's engine.
+  const none = NaN;
   const total = at === null ? markers.length : at.length;
   for (let k = 0; k < total; k += 1) {
     const i = at === null ? k : (at[k] as number);
@@ -1317,8 +1319,8 @@ function refresh(markers: readonly LiveMarker[], at: readonly number[] | null, b
     if (at === null && marker === before[i]) continue;
     stale[i] = 3;
     const fix = marker.fix;
-    let la = NaN;
-    let lo = NaN;
+    let la = none;
+    let lo = none;
     let to = -1;
     if (fix !== null) {
       la = fix.latitude;
@@ -1336,8 +1338,7 @@ function refresh(markers: readonly LiveMarker[], at: readonly number[] | null, b
     }
     lat[i] = la;
     lon[i] = lo;
-    nx[i] = (lo + 180) / 360;
-    ny[i] = NaN;
+    ny[i] = none;
     if (kept) keptMoved(source, i);
     const from = slot[i] as number;
     if (to === from) continue;
