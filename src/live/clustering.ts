@@ -156,7 +156,7 @@ function zoneRow(latitude: number): number {
 const zoneKey = (column: number, row: number): number => (column + 1) * (ZONE_ROWS + 2) + row + 1;
 
 /** Read once: a global's member is looked up by name on each use in the phone's engine. */
-const clz32 = Math.clz32;
+const { clz32, sin, log, atan, sinh, PI } = Math;
 
 /**
  * Per input position: its fix (latitude NaN without one), normalised projection y (NaN until
@@ -372,8 +372,8 @@ function gatherInBox(source: PointSource, skip: number, box: Bounds, indexed: bo
 function projectedY(source: PointSource, i: number): number {
   const la = source.lat[i] as number;
   const clamped = la > LATITUDE_LIMIT ? LATITUDE_LIMIT : la < -LATITUDE_LIMIT ? -LATITUDE_LIMIT : la;
-  const sn = Math.sin((clamped * Math.PI) / 180);
-  const ny = 0.5 - Math.log((1 + sn) / (1 - sn)) / (4 * Math.PI);
+  const sn = sin((clamped * PI) / 180);
+  const ny = 0.5 - log((1 + sn) / (1 - sn)) / (4 * PI);
   source.ny[i] = ny;
   return ny;
 }
@@ -1196,15 +1196,14 @@ function clusterGathered(source: PointSource, points: number, ranks: Int32Array 
 }
 
 /** The cluster item of a cell of several members. */
-function clusterItem(cell: number, zoom: number, lowestId: string): ClusterItem {
+function clusterItem(cell: number, world: number, lowestId: string): ClusterItem {
   const s = scratch;
   const count = s.count[cell] as number;
   // `unproject`, written out to spare an object per cluster.
-  const world = TILE_PX * 2 ** zoom;
   return {
     kind: 'cluster',
     key: `${count}:${lowestId}`,
-    latitude: (Math.atan(Math.sinh(Math.PI - (2 * Math.PI * (s.cy[cell] as number)) / world)) * 180) / Math.PI,
+    latitude: (atan(sinh(PI - (2 * PI * (s.cy[cell] as number)) / world)) * 180) / PI,
     longitude: ((s.cx[cell] as number) / world) * 360 - 180,
     count,
     counts: {
@@ -1268,7 +1267,7 @@ export function clusterPoints(points: readonly ClusterPoint[], view: MapView): (
   for (let k = 0; k < cells; k += 1) {
     const c = s.order[k] as number;
     if (s.count[c] === 1) out.push({ kind: 'vehicle', id: (points[s.lowest[c] as number] as ClusterPoint).id });
-    else out.push(clusterItem(c, view.zoom, (points[s.lowest[c] as number] as ClusterPoint).id));
+    else out.push(clusterItem(c, TILE_PX * 2 ** view.zoom, (points[s.lowest[c] as number] as ClusterPoint).id));
   }
   return out;
 }
@@ -1443,6 +1442,7 @@ function clusterBox(markers: readonly LiveMarker[], skip: number, zoom: number, 
     }
   }
   const cells = mergeCells(binned.cellCount, binned.keys, markers, ranks !== undefined);
+  const world = TILE_PX * 2 ** zoom;
   const s = scratch;
   const { order, count, lowest } = s;
   const items = index.items;
@@ -1460,7 +1460,7 @@ function clusterBox(markers: readonly LiveMarker[], skip: number, zoom: number, 
       }
       out.push(item);
     } else {
-      out.push(clusterItem(c, zoom, (markers[i] as LiveMarker).deviceId));
+      out.push(clusterItem(c, world, (markers[i] as LiveMarker).deviceId));
     }
   }
   return out;
