@@ -1447,7 +1447,8 @@ function clusterBox(markers: readonly LiveMarker[], skip: number, zoom: number, 
   const { order, count, lowest } = s;
   const items = index.items;
   const stale = source.stale;
-  const out: DrawItem[] = [];
+  // Sized at once: growing an array by pushes costs on the phone's engine.
+  const out = new Array<DrawItem>(cells);
   for (let k = 0; k < cells; k += 1) {
     const c = order[k] as number;
     const i = lowest[c] as number;
@@ -1458,9 +1459,9 @@ function clusterBox(markers: readonly LiveMarker[], skip: number, zoom: number, 
         items[i] = item;
         stale[i] = (stale[i] as number) & ~STALE_ITEM;
       }
-      out.push(item);
+      out[k] = item;
     } else {
-      out.push(clusterItem(c, world, (markers[i] as LiveMarker).deviceId));
+      out[k] = clusterItem(c, world, (markers[i] as LiveMarker).deviceId);
     }
   }
   return out;
