@@ -984,6 +984,82 @@ function absorbersReach(absorberCount: number, keys: BinKeys, gridRows: number, 
   return false;
 }
 
+/** Cell j joins cell i: the centre weighted by member counts, the figures added, j no longer listed. */
+function absorb(i: number, j: number, names: readonly Named[], ranked: boolean): void {
+  const { cx, cy, count, lowest, lowestRank, south, north, west, east, tally, alive } = scratch;
+  const ni = count[i] as number;
+  const nj = count[j] as number;
+  cx[i] = ((cx[i] as number) * ni + (cx[j] as number) * nj) / (ni + nj);
+  cy[i] = ((cy[i] as number) * ni + (cy[j] as number) * nj) / (ni + nj);
+  count[i] = ni + nj;
+  const joiner = lowest[j] as number;
+  if (ranked ? (lowestRank[j] as number) < (lowestRank[i] as number) : (names[joiner] as Named).deviceId < (names[lowest[i] as number] as Named).deviceId) {
+    lowest[i] = joiner;
+    lowestRank[i] = lowestRank[j] as number;
+  }
+  if ((south[j] as number) < (south[i] as number)) south[i] = south[j] as number;
+  if ((north[j] as number) > (north[i] as number)) north[i] = north[j] as number;
+  if ((west[j] as number) < (west[i] as number)) west[i] = west[j] as number;
+  if ((east[j] as number) > (east[i] as number)) east[i] = east[j] as number;
+  const ti = i * 5;
+  const tj = j * 5;
+  tally[ti] = (tally[ti] as number) + (tally[tj] as number);
+  tally[ti + 1] = (tally[ti + 1] as number) + (tally[tj + 1] as number);
+  tally[ti + 2] = (tally[ti + 2] as number) + (tally[tj + 2] as number);
+  tally[ti + 3] = (tally[ti + 3] as number) + (tally[tj + 3] as number);
+  alive[j] = 0;
+}
+
+/**
+ * The first merge pass, on the binning grid: every later cell still sits where it was binned,
+ * alone in its 64-px bin, so a scan reads the grid around its centre and no bucket lists are
+ * kept. Lists the cells that absorbed in `order`, in rising order, and returns how many; they
+ * mark the earlier cells near their final centres afterwards, as they would have the moment
+ * they were done. (A function of its own: with few locals the phone's engine keeps them in
+ * registers without shuffling.)
+ */
+function gridPass(cellCount: number, gridRows: number, gridCorner: number, names: readonly Named[], ranked: boolean): number {
+  const { cx, cy, alive, grid, order: absorbers } = scratch;
+  let absorberCount = 0;
+  for (let i = 0; i < cellCount; i += 1) {
+    if (alive[i] === 0) continue;
+    let absorbed = false;
+    for (;;) {
+      // The first later cell in list order whose centre is under 64 px away; `best` starts past
+      // every cell number, so one comparison both prunes and records.
+      const ix = cx[i] as number;
+      const iy = cy[i] as number;
+      let best = cellCount;
+      const g = ((ix / 64) | 0) * gridRows + ((iy / 64) | 0) - gridCorner;
+      for (let row = g - gridRows - 1; row <= g + gridRows - 1; row += gridRows) {
+        let j = grid[row] as number;
+        if (j > i && j < best && alive[j] !== 0) {
+          const ddx = (cx[j] as number) - ix;
+          const ddy = (cy[j] as number) - iy;
+          if (ddx * ddx + ddy * ddy < 4096) best = j;
+        }
+        j = grid[row + 1] as number;
+        if (j > i && j < best && alive[j] !== 0) {
+          const ddx = (cx[j] as number) - ix;
+          const ddy = (cy[j] as number) - iy;
+          if (ddx * ddx + ddy * ddy < 4096) best = j;
+        }
+        j = grid[row + 2] as number;
+        if (j > i && j < best && alive[j] !== 0) {
+          const ddx = (cx[j] as number) - ix;
+          const ddy = (cy[j] as number) - iy;
+          if (ddx * ddx + ddy * ddy < 4096) best = j;
+        }
+      }
+      if (best === cellCount) break;
+      absorb(i, best, names, ranked);
+      absorbed = true;
+    }
+    if (absorbed) absorbers[absorberCount++] = i;
+  }
+  return absorberCount;
+}
+
 /**
  * Merge passes over the cells, each filed in a bucket by the 64-px bin of its current centre;
  * writes the surviving cells into `order` in list order and returns how many there are. A bin's
@@ -1013,18 +1089,25 @@ function mergeCells(cellCount: number, keys: BinKeys, names: readonly Named[], r
     alive[c] = 1;
     dirty[c] = 1;
   }
-  // In the first pass every later cell still sits where it was binned, alone in its 64-px bin:
-  // a scan reads the binning grid around its centre, and no bucket lists are kept. The cells
-  // that absorbed are listed; after the pass they mark the earlier cells near their final
-  // centres, as they would have the moment they were done.
   const gridRows = keys.gridRows;
-  let onGrid = gridRows > 0;
-  const grid = s.grid;
-  const gridCorner = keys.gridCorner;
-  const absorbers = s.order;
-  let absorberCount = 0;
-  if (!onGrid) interior = fileCells(cellCount, keys, interior, truncate);
   let merged = cellCount > 1;
+  if (merged && gridRows > 0) {
+    const absorbers = s.order;
+    const absorberCount = gridPass(cellCount, gridRows, keys.gridCorner, names, ranked);
+    // The next pass merges only if a cell lies under 64 px from a later one that absorbed;
+    // when none does, the passes are over without one. When one does, the next pass scans
+    // only the cells near a cell that absorbed: every other cell's scan ended with no later
+    // cell under 64 px, and only cells that absorbed have moved since.
+    merged = absorberCount > 0 && absorbersReach(absorberCount, keys, gridRows, keys.gridCorner);
+    if (merged) {
+      s.filled('binHead', buckets);
+      dirty.fill(0, 0, cellCount);
+      interior = fileCells(cellCount, keys, interior, truncate);
+      for (let k = 0; k < absorberCount; k += 1) markNear(absorbers[k] as number, keys, buckets, interior, truncate);
+    }
+  } else {
+    interior = fileCells(cellCount, keys, interior, truncate);
+  }
   while (merged) {
     merged = false;
     for (let i = 0; i < cellCount; i += 1) {
@@ -1040,29 +1123,7 @@ function mergeCells(cellCount: number, keys: BinKeys, names: readonly Named[], r
         const iy = cy[i] as number;
         // `best` starts past every cell number, so one comparison both prunes and records.
         let best = cellCount;
-        if (onGrid) {
-          const g = ((ix / 64) | 0) * gridRows + ((iy / 64) | 0) - gridCorner;
-          for (let row = g - gridRows - 1; row <= g + gridRows - 1; row += gridRows) {
-            let j = grid[row] as number;
-            if (j > i && j < best && alive[j] !== 0) {
-              const ddx = (cx[j] as number) - ix;
-              const ddy = (cy[j] as number) - iy;
-              if (ddx * ddx + ddy * ddy < 4096) best = j;
-            }
-            j = grid[row + 1] as number;
-            if (j > i && j < best && alive[j] !== 0) {
-              const ddx = (cx[j] as number) - ix;
-              const ddy = (cy[j] as number) - iy;
-              if (ddx * ddx + ddy * ddy < 4096) best = j;
-            }
-            j = grid[row + 2] as number;
-            if (j > i && j < best && alive[j] !== 0) {
-              const ddx = (cx[j] as number) - ix;
-              const ddy = (cy[j] as number) - iy;
-              if (ddx * ddx + ddy * ddy < 4096) best = j;
-            }
-          }
-        } else if (known > 0) {
+        if (known > 0) {
           for (let k = 0; k < known; k += 1) {
             const j = met[k] as number;
             if (j >= best || alive[j] === 0) continue;
@@ -1145,7 +1206,6 @@ function mergeCells(cellCount: number, keys: BinKeys, names: readonly Named[], r
         alive[j] = 0;
         absorbed = true;
         merged = true;
-        if (onGrid) continue;
         unfileCell(binHead, binNext, bin, j);
         const nx = cx[i] as number;
         const ny = cy[i] as number;
@@ -1164,23 +1224,7 @@ function mergeCells(cellCount: number, keys: BinKeys, names: readonly Named[], r
         merged = true;
       }
       // Earlier cells near the final centre may now reach it: they are scanned next pass.
-      if (absorbed && onGrid) absorbers[absorberCount++] = i;
-      else if (absorbed) markNear(i, keys, buckets, interior, truncate);
-    }
-    if (onGrid) {
-      onGrid = false;
-      // The next pass merges only if a cell lies under 64 px from a later one that absorbed;
-      // when none does, the passes are over without one. When one does, the next pass scans
-      // only the cells near a cell that absorbed: every other cell's scan ended with no later
-      // cell under 64 px, and only cells that absorbed have moved since.
-      if (merged && absorbersReach(absorberCount, keys, gridRows, gridCorner)) {
-        s.filled('binHead', buckets);
-        dirty.fill(0, 0, cellCount);
-        interior = fileCells(cellCount, keys, interior, truncate);
-        for (let k = 0; k < absorberCount; k += 1) markNear(absorbers[k] as number, keys, buckets, interior, truncate);
-      } else {
-        merged = false;
-      }
+      if (absorbed) markNear(i, keys, buckets, interior, truncate);
     }
   }
   const order = s.order;
