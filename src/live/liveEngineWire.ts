@@ -1,5 +1,5 @@
 import { isRecord } from '../api/jsonRecord';
-import type { OpenSocket, SocketHandle } from '../core/services';
+import type { OpenSocket, Schedule, SocketHandle } from '../core/services';
 import type { Roster } from '../vehicles';
 import type { MapView } from './clustering';
 import { listeners, type LiveEngine } from './liveEngine';
@@ -91,7 +91,7 @@ function rowsEncoder(): (list: ListRows) => RowsOnWire {
  * (frames go into the pipeline and never cross), and posts each change of the picture as the
  * pieces that changed. A message it cannot read is dropped.
  */
-export function serveLiveEngine(port: WirePort, openSocket: OpenSocket, nowMs: () => number, schedule: (callback: () => void, delayMs: number) => () => void): () => void {
+export function serveLiveEngine(port: WirePort, openSocket: OpenSocket, nowMs: () => number, schedule: Schedule): () => void {
   let pipeline: LivePipeline | null = null;
   const sockets = new Map<number, SocketHandle>();
   const encodeRows = rowsEncoder();

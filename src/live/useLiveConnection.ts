@@ -74,13 +74,8 @@ export function useLiveConnection(
   return { status, retryAt, retryNow };
 }
 
-const timerSchedule: Schedule = (callback, delayMs) => {
-  const id = setTimeout(callback, delayMs);
-  return () => clearTimeout(id);
-};
-
 /** Milliseconds from now to `dueAt` (null when there is none), refreshed every second. */
-export function useRetryCountdown(clock: () => Date, dueAt: number | null, schedule: Schedule = timerSchedule): number | null {
+export function useRetryCountdown(clock: () => Date, dueAt: number | null, schedule: Schedule): number | null {
   const [, setTick] = useState(0);
   useEffect(() => {
     if (dueAt === null) return undefined;

@@ -1,17 +1,6 @@
-import { engineWithFallback, inThreadLiveEngine, remoteLiveEngine, type WirePort } from '../../live';
+import { engineWithFallback, inThreadLiveEngine, remoteLiveEngine } from '../../live';
 import type { LiveEngineMaker } from '../../core/services';
-
-/** A worker as one end of the engine's wire. */
-function workerPort(worker: Worker): WirePort {
-  return {
-    post: (message) => worker.postMessage(message),
-    listen: (receive) => {
-      const onMessage = (event: MessageEvent) => receive(event.data);
-      worker.addEventListener('message', onMessage);
-      return () => worker.removeEventListener('message', onMessage);
-    },
-  };
-}
+import { wirePortOf } from './wirePort';
 
 /**
  * The live fleet engine in the browser: a worker of its own takes the feed's socket, parses its
@@ -25,7 +14,7 @@ export const liveEngineMaker: LiveEngineMaker = (options) => {
   } catch {
     return inThreadLiveEngine(options);
   }
-  const remote = remoteLiveEngine(workerPort(worker), options.clockMs, () => worker.terminate());
+  const remote = remoteLiveEngine(wirePortOf(worker), options.clockMs, () => worker.terminate());
   return engineWithFallback(
     remote,
     () => inThreadLiveEngine(options),
