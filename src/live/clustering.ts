@@ -177,7 +177,7 @@ class PointSource {
   mask = 0;
   /** One bit per position, set while a box's points are gathered. */
   marks = new Int32Array(0);
-  /** Per position, what its marker changed since last read: its status (1), its item (2). */
+  /** Per position, 1 while its status code may not be its marker's: read again when next binned. */
   stale = new Uint8Array(0);
 
   /** Room for n positions, everything unfiled. */
@@ -289,9 +289,6 @@ interface Named {
   readonly deviceId: string;
   readonly status: string;
 }
-/** Stale flags of a source position. */
-const STALE_STATUS = 1;
-const STALE_ITEM = 2;
 
 /** How merge bins are keyed: (bin x − originX) × stride + (bin y − originY), over `buckets`. */
 interface BinKeys {
@@ -383,7 +380,7 @@ function freshStatus(source: PointSource, names: readonly Named[], i: number): n
   const text = (names[i] as Named).status;
   const st = text === 'moving' ? 0 : text === 'idle' ? 1 : text === 'stopped' ? 2 : text === 'offline' ? 3 : NO_STATUS;
   source.status[i] = st;
-  source.stale[i] = (source.stale[i] as number) & ~STALE_STATUS;
+  source.stale[i] = 0;
   return st;
 }
 
@@ -540,7 +537,7 @@ function binPoints(
       else if (lo > (eArr[c] as number)) eArr[c] = lo;
     }
     let st = statusOf[i] as number;
-    if (((stale[i] as number) & 1) !== 0) st = freshStatus(source, names, i);
+    if (stale[i] === 1) st = freshStatus(source, names, i);
     const tallied = c * 5 + st;
     tally[tallied] = (tally[tallied] as number) + 1;
   }
@@ -826,7 +823,7 @@ function binKept(source: PointSource, points: number, ranks: Int32Array | undefi
       else if (lo > (eArr[c] as number)) eArr[c] = lo;
     }
     let st = statusOf[i] as number;
-    if (((stale[i] as number) & 1) !== 0) st = freshStatus(source, names, i);
+    if (stale[i] === 1) st = freshStatus(source, names, i);
     tallied[i] = st;
     const tallyAt = c * 5 + st;
     tally[tallyAt] = (tally[tallyAt] as number) + 1;
@@ -1333,19 +1330,20 @@ function vehicleItem(marker: PlacedMarker, followed: boolean): VehicleItem {
 }
 
 /**
- * The index of the last marker list drawn: its source, the fix each position was placed from,
- * and the unfollowed vehicle item made of each position's marker, while that marker stands.
+ * The index of the last marker list drawn: its source, and per position the unfollowed vehicle
+ * item last made and the marker it was made of.
  */
 const index = {
   markers: undefined as readonly LiveMarker[] | undefined,
   source: new PointSource(),
   items: [] as (VehicleItem | undefined)[],
+  itemMarkers: [] as (LiveMarker | undefined)[],
 };
 
 /**
  * Brings the index up to the markers at the positions listed (all when null, then skipping
- * those whose marker is the one at the same position of `before`): their status and item are
- * marked stale (3: `STALE_STATUS | STALE_ITEM`), read again when a box takes them; a moved fix
+ * those whose marker is the one at the same position of `before`): their status is marked
+ * stale, read again when a box takes them; a moved fix
  * is placed and filed at once. One loop over the source's arrays with the zone arithmetic
  * written out, as every call and property read costs on the phone.
  */
@@ -1360,7 +1358,7 @@ function refresh(markers: readonly LiveMarker[], at: readonly number[] | null, b
     const i = at === null ? k : (at[k] as number);
     const marker = markers[i] as LiveMarker;
     if (at === null && marker === before[i]) continue;
-    stale[i] = 3;
+    stale[i] = 1;
     const fix = marker.fix;
     let la = none;
     let lo = none;
@@ -1404,18 +1402,18 @@ function refresh(markers: readonly LiveMarker[], at: readonly number[] | null, b
 }
 
 /**
- * Marks the positions listed, whose markers aged with the same fix, stale; a loop of its own.
- * Those in the kept box are read again at once, as their bins go stale only if their status moved.
+ * Brings in the positions listed, whose markers aged to another status with the same fix: their
+ * status is marked stale, and their bin in the kept box goes stale. (Markers that aged to the
+ * same status change nothing the engine keeps: their items are remade as their markers are new.)
  */
-function markAged(markers: readonly LiveMarker[], at: readonly number[]): void {
-  const source = index.source;
-  const { stale } = source;
-  const binOf = keptBins.box !== undefined ? keptBins.binOf : undefined;
-  const total = at.length;
-  for (let k = 0; k < total; k += 1) {
-    const i = at[k] as number;
-    stale[i] = 3;
-    if (binOf !== undefined && (binOf[i] as number) >= 0) keptRestated(source, markers, i);
+function markRestated(at: readonly number[]): void {
+  const { stale } = index.source;
+  const k = keptBins;
+  const kept = k.box !== undefined;
+  for (const i of at) {
+    stale[i] = 1;
+    const b = kept ? (k.binOf[i] as number) : -1;
+    if (b >= 0) k.dirty[b] = 1;
   }
 }
 
@@ -1434,7 +1432,7 @@ function indexFor(markers: readonly LiveMarker[]): PointSource {
       refresh(markers, null, before);
     } else {
       for (const step of steps) {
-        markAged(markers, step.aged);
+        markRestated(step.restated);
         refresh(markers, step.rebuilt, before);
       }
     }
@@ -1443,6 +1441,7 @@ function indexFor(markers: readonly LiveMarker[]): PointSource {
   index.source.reset(n, true);
   keptBins.reset(n);
   index.items = new Array(n);
+  index.itemMarkers = new Array(n);
   refresh(markers, null, []);
   return index.source;
 }
@@ -1489,19 +1488,19 @@ function clusterBox(markers: readonly LiveMarker[], skip: number, zoom: number, 
   const world = TILE_PX * 2 ** zoom;
   const s = scratch;
   const { order, count, lowest } = s;
-  const items = index.items;
-  const stale = source.stale;
+  const { items, itemMarkers } = index;
   // Sized at once: growing an array by pushes costs on the phone's engine.
   const out = new Array<DrawItem>(cells);
   for (let k = 0; k < cells; k += 1) {
     const c = order[k] as number;
     const i = lowest[c] as number;
     if (count[c] === 1) {
+      const marker = markers[i] as PlacedMarker;
       let item = items[i];
-      if (item === undefined || ((stale[i] as number) & STALE_ITEM) !== 0) {
-        item = vehicleItem(markers[i] as PlacedMarker, false);
+      if (item === undefined || itemMarkers[i] !== marker) {
+        item = vehicleItem(marker, false);
         items[i] = item;
-        stale[i] = (stale[i] as number) & ~STALE_ITEM;
+        itemMarkers[i] = marker;
       }
       out[k] = item;
     } else {

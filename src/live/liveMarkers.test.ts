@@ -235,7 +235,7 @@ describe('buildMarkers as the clock ticks', () => {
     );
   });
 
-  it('names, either way between two builds a few frames apart, every position whose marker changed, and an aged one kept its fix', () => {
+  it('names, either way between two builds a few frames apart, every position whose marker changed, an aged one keeping its fix and a change of status named', () => {
     const step = fc.record({
       tickMs: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 2000 }), fc.integer({ min: 0, max: 30 * 60_000 })),
       moved: fc.array(fc.integer({ min: 0, max: 23 }), { maxLength: 4 }),
@@ -257,9 +257,11 @@ describe('buildMarkers as the clock ticks', () => {
               expect(changes).not.toBeNull();
               const rebuilt = new Set(changes?.flatMap((c) => c.rebuilt));
               const aged = new Set(changes?.flatMap((c) => c.aged));
+              const restated = new Set(changes?.flatMap((c) => c.restated));
               to.forEach((marker, i) => {
                 if (marker !== from[i]) expect(rebuilt.has(i) || aged.has(i)).toBe(true);
                 if (aged.has(i) && !rebuilt.has(i)) expect(marker.fix).toBe(from[i]?.fix);
+                if (marker.status !== from[i]?.status) expect(rebuilt.has(i) || restated.has(i)).toBe(true);
               });
             }
           }

@@ -415,21 +415,22 @@ export function idRanksOf(markers: readonly LiveMarker[]): Int32Array | undefine
 const byLabel = (a: LiveMarker, b: LiveMarker) => collator(a.label, b.label);
 
 /**
- * What an incremental build changed of the list it started from: the positions whose marker was
- * built again (`rebuilt`, its fix another object) and those whose marker only aged (`aged`, the
- * same fix). The list before is named by its serial number, not held, so that a list never keeps
- * earlier ones alive.
+ * Positions whose marker differs between two lists: those built again (`rebuilt`, the fix
+ * another object) and those that only aged (`aged`, the same fix); of the aged ones, those whose
+ * status moved (`restated`).
  */
-interface ListStep {
-  readonly base: number;
-  readonly rebuilt: readonly number[];
-  readonly aged: readonly number[];
-}
-
-/** Positions whose marker differs between two lists: rebuilt ones, and aged ones (the same fix object). */
 export interface MarkerChanges {
   readonly rebuilt: readonly number[];
   readonly aged: readonly number[];
+  readonly restated: readonly number[];
+}
+
+/**
+ * What an incremental build changed of the list it started from. The list before is named by
+ * its serial number, not held, so that a list never keeps earlier ones alive.
+ */
+interface ListStep extends MarkerChanges {
+  readonly base: number;
 }
 /** Per list, the steps of the builds that led to it, the latest first, at most `CHANGE_DEPTH + 1`. */
 const listSteps = new WeakMap<readonly LiveMarker[], readonly ListStep[]>();
@@ -446,9 +447,9 @@ function listSerialOf(markers: readonly LiveMarker[]): number {
   return serial;
 }
 
-function recordChange(markers: readonly LiveMarker[], base: readonly LiveMarker[], rebuilt: readonly number[], aged: readonly number[]): void {
+function recordChange(markers: readonly LiveMarker[], base: readonly LiveMarker[], changes: MarkerChanges): void {
   const before = listSteps.get(base) ?? [];
-  listSteps.set(markers, [{ base: listSerialOf(base), rebuilt, aged }, ...before.slice(0, CHANGE_DEPTH)]);
+  listSteps.set(markers, [{ base: listSerialOf(base), ...changes }, ...before.slice(0, CHANGE_DEPTH)]);
 }
 
 /** The steps recorded on the way from `from` back to `to`, a list it was built from, or null. */
@@ -505,6 +506,7 @@ export function buildMarkers(
     const valid = last.validThrough;
     const rebuilt: number[] = [];
     const agedAt: number[] = [];
+    const restated: number[] = [];
     let reordered = false;
     const redo = (at: number) => {
       const entry = index.sorted[at] as RosterEntry;
@@ -518,12 +520,14 @@ export function buildMarkers(
     if (nowMs > last.nowMs) {
       for (let at = 0; at < markers.length; at += 1) {
         if ((valid[at] as number) >= nowMs) continue;
-        const marker = aged(markers[at] as LiveMarker, nowMs);
+        const before = markers[at] as LiveMarker;
+        const marker = aged(before, nowMs);
         if (marker === null) {
           redo(at);
         } else {
           markers[at] = marker;
           agedAt.push(at);
+          if (marker.status !== before.status) restated.push(at);
           valid[at] = validFrom(marker, marker.fix?.at ?? null, nowMs);
         }
       }
@@ -537,7 +541,7 @@ export function buildMarkers(
     if (!reordered) {
       index.last = { positions: held, nowMs, markers, slot: last.slot, validThrough: valid };
       markerRosters.set(markers, index);
-      recordChange(markers, last.markers, rebuilt, agedAt);
+      recordChange(markers, last.markers, { rebuilt, aged: agedAt, restated });
       return markers;
     }
   }
