@@ -61,6 +61,10 @@ describe('clusterPoints', () => {
     // P takes Q and moves away from R and S; R takes S, and only then are P and R under 64 px.
     const pairs = [at('p', -20), at('q', -75), at('r', 12.5, -26), at('s', 12.5, 34)];
     expect(shape(clusterPoints(pairs, VIEW))).toEqual(['4:p']);
+    // A takes 30 members a bin east and ends there; B takes C and ends 59 px from A, three bins
+    // east of the bin A began in.
+    const drifted = [at('a', -20), ...Array.from({ length: 30 }, (_, k) => at(`x${k}`, 40)), at('b', 104, 3.5), at('c', 74, 55.4)];
+    expect(shape(clusterPoints(drifted, VIEW))).toEqual(['33:a']);
   });
 
   it('gives a cluster its centre, counts per status and the bounds of its members', () => {

@@ -935,50 +935,49 @@ function markNear(i: number, keys: BinKeys, buckets: number, interior: boolean, 
 }
 
 /**
- * After a first pass on the binning grid, whether any listed cell lies under 64 px from a later
- * cell that absorbed (listed in `order`, in rising order): the only way a second pass could
- * merge, as every other later cell is where the earlier one's scan last saw it. Cells that did
- * not move are read from the binning grid, those that absorbed from merge buckets of their own;
- * leaves `dirty` and the merge buckets for the caller to set afresh.
+ * Marks the living cells before i under 64 px from its centre to be scanned again and files i,
+ * which has absorbed, in the merge bucket of its centre's grid bin; returns the lowest cell
+ * marked, or `lowest` when that is lower. Called when i's scans are done: every earlier cell's
+ * last scan saw i where it was before, so only these may now reach it. Cells that never absorbed
+ * sit in their binning-grid bins, those that did in merge buckets numbered as the grid.
  */
-function absorbersReach(absorberCount: number, keys: BinKeys, gridRows: number, gridCorner: number): boolean {
-  const { cx, cy, alive, dirty, bin, binNext, binHead, order: absorbers, grid } = scratch;
-  const { originX, originY, stride } = keys;
-  for (let k = 0; k < absorberCount; k += 1) {
-    const a = absorbers[k] as number;
-    dirty[a] = 2;
-    const bucket = ((((cx[a] as number) / 64) | 0) - originX) * stride + ((((cy[a] as number) / 64) | 0) - originY);
-    bin[a] = bucket;
-    binNext[a] = binHead[bucket] as number;
-    binHead[bucket] = a;
-  }
-  for (let k = 0; k < absorberCount; k += 1) {
-    const a = absorbers[k] as number;
-    const ix = cx[a] as number;
-    const iy = cy[a] as number;
-    const g = ((ix / 64) | 0) * gridRows + ((iy / 64) | 0) - gridCorner;
-    for (let row = g - gridRows - 1; row <= g + gridRows - 1; row += gridRows) {
-      for (let at = row; at <= row + 2; at += 1) {
-        const j = grid[at] as number;
-        if (j < 0 || j >= a || alive[j] === 0 || dirty[j] === 2) continue;
+function markReached(i: number, gridRows: number, gridCorner: number, lowest: number): number {
+  const { cx, cy, alive, dirty, grid, bin, binNext, binHead } = scratch;
+  const ix = cx[i] as number;
+  const iy = cy[i] as number;
+  const g = ((ix / 64) | 0) * gridRows + ((iy / 64) | 0) - gridCorner;
+  let low = lowest;
+  for (let row = g - gridRows - 1; row <= g + gridRows - 1; row += gridRows) {
+    for (let at = row; at <= row + 2; at += 1) {
+      const j = grid[at] as number;
+      if (j >= 0 && j < i && alive[j] !== 0) {
         const ddx = (cx[j] as number) - ix;
         const ddy = (cy[j] as number) - iy;
-        if (ddx * ddx + ddy * ddy < 4096) return true;
+        if (ddx * ddx + ddy * ddy < 4096) {
+          dirty[j] = 1;
+          if (j < low) low = j;
+        }
       }
-    }
-    const own = bin[a] as number;
-    for (let row = own - stride - 1; row <= own + stride - 1; row += stride) {
-      for (let b = row; b <= row + 2; b += 1) {
-        for (let j = binHead[b] as number; j >= 0; j = binNext[j] as number) {
-          if (j >= a) continue;
-          const ddx = (cx[j] as number) - ix;
-          const ddy = (cy[j] as number) - iy;
-          if (ddx * ddx + ddy * ddy < 4096) return true;
+      for (let k = binHead[at] as number; k >= 0; k = binNext[k] as number) {
+        if (k >= i) continue;
+        const ddx = (cx[k] as number) - ix;
+        const ddy = (cy[k] as number) - iy;
+        if (ddx * ddx + ddy * ddy < 4096) {
+          dirty[k] = 1;
+          if (k < low) low = k;
         }
       }
     }
   }
-  return false;
+  // `alive` is 2 for a cell filed in a merge bucket.
+  if (alive[i] === 1) {
+    alive[i] = 2;
+    fileCell(binHead, binNext, bin, i, g);
+  } else if (bin[i] !== g) {
+    unfileCell(binHead, binNext, bin, i);
+    fileCell(binHead, binNext, bin, i, g);
+  }
+  return low;
 }
 
 /** Cell j joins cell i: the centre weighted by member counts, the figures added, j no longer listed. */
@@ -1009,15 +1008,14 @@ function absorb(i: number, j: number, names: readonly Named[], ranked: boolean):
 
 /**
  * The first merge pass, on the binning grid: every later cell still sits where it was binned,
- * alone in its 64-px bin, so a scan reads the grid around its centre and no bucket lists are
- * kept. Lists the cells that absorbed in `order`, in rising order, and returns how many; they
- * mark the earlier cells near their final centres afterwards, as they would have the moment
- * they were done. (A function of its own: with few locals the phone's engine keeps them in
- * registers without shuffling.)
+ * alone in its 64-px bin, so a scan reads the grid around its centre. Each cell that absorbed
+ * marks the earlier cells that now reach it (see `markReached`); returns the lowest marked, or
+ * `cellCount` when none is and the passes are over. (A function of its own: with few locals the
+ * phone's engine keeps them in registers without shuffling.)
  */
 function gridPass(cellCount: number, gridRows: number, gridCorner: number, names: readonly Named[], ranked: boolean): number {
-  const { cx, cy, alive, grid, order: absorbers } = scratch;
-  let absorberCount = 0;
+  const { cx, cy, alive, grid } = scratch;
+  let first = cellCount;
   for (let i = 0; i < cellCount; i += 1) {
     if (alive[i] === 0) continue;
     let absorbed = false;
@@ -1052,9 +1050,56 @@ function gridPass(cellCount: number, gridRows: number, gridCorner: number, names
       absorb(i, best, names, ranked);
       absorbed = true;
     }
-    if (absorbed) absorbers[absorberCount++] = i;
+    if (absorbed) first = markReached(i, gridRows, gridCorner, first);
   }
-  return absorberCount;
+  return first;
+}
+
+/**
+ * The passes after the first, on the binning grid: a scan reads the grid around its centre, where
+ * the cells that never absorbed sit, and the merge buckets around it, where those that did are
+ * filed; only the marked cells are scanned, and a pass that marks none is the last.
+ */
+function laterPasses(cellCount: number, gridRows: number, gridCorner: number, first: number, names: readonly Named[], ranked: boolean): void {
+  const { cx, cy, alive, dirty, grid, bin, binNext, binHead } = scratch;
+  let from = first;
+  while (from < cellCount) {
+    let marked = cellCount;
+    for (let i = from; i < cellCount; i += 1) {
+      if (dirty[i] === 0) continue;
+      dirty[i] = 0;
+      if (alive[i] === 0) continue;
+      let absorbed = false;
+      for (;;) {
+        const ix = cx[i] as number;
+        const iy = cy[i] as number;
+        let best = cellCount;
+        const g = ((ix / 64) | 0) * gridRows + ((iy / 64) | 0) - gridCorner;
+        for (let row = g - gridRows - 1; row <= g + gridRows - 1; row += gridRows) {
+          for (let at = row; at <= row + 2; at += 1) {
+            const j = grid[at] as number;
+            if (j > i && j < best && alive[j] !== 0) {
+              const ddx = (cx[j] as number) - ix;
+              const ddy = (cy[j] as number) - iy;
+              if (ddx * ddx + ddy * ddy < 4096) best = j;
+            }
+            for (let k = binHead[at] as number; k > i; k = binNext[k] as number) {
+              if (k >= best) continue;
+              const ddx = (cx[k] as number) - ix;
+              const ddy = (cy[k] as number) - iy;
+              if (ddx * ddx + ddy * ddy < 4096) best = k;
+            }
+          }
+        }
+        if (best === cellCount) break;
+        if (alive[best] === 2) unfileCell(binHead, binNext, bin, best);
+        absorb(i, best, names, ranked);
+        absorbed = true;
+      }
+      if (absorbed) marked = markReached(i, gridRows, gridCorner, marked);
+    }
+    from = marked;
+  }
 }
 
 /**
@@ -1082,27 +1127,16 @@ function mergeCells(cellCount: number, keys: BinKeys, names: readonly Named[], r
   // Merge bins may truncate rather than floor: any bins at least 64 px wide keep two centres
   // under 64 px apart in neighbouring bins, and truncation needs no call.
   const truncate = keys.smallBins;
-  for (let c = 0; c < cellCount; c += 1) {
-    alive[c] = 1;
-    dirty[c] = 1;
-  }
+  alive.fill(1, 0, cellCount);
   const gridRows = keys.gridRows;
   let merged = cellCount > 1;
   if (merged && gridRows > 0) {
-    const absorbers = s.order;
-    const absorberCount = gridPass(cellCount, gridRows, keys.gridCorner, names, ranked);
-    // The next pass merges only if a cell lies under 64 px from a later one that absorbed;
-    // when none does, the passes are over without one. When one does, the next pass scans
-    // only the cells near a cell that absorbed: every other cell's scan ended with no later
-    // cell under 64 px, and only cells that absorbed have moved since.
-    merged = absorberCount > 0 && absorbersReach(absorberCount, keys, gridRows, keys.gridCorner);
-    if (merged) {
-      s.filled('binHead', buckets);
-      dirty.fill(0, 0, cellCount);
-      interior = fileCells(cellCount, keys, interior, truncate);
-      for (let k = 0; k < absorberCount; k += 1) markNear(absorbers[k] as number, keys, buckets, interior, truncate);
-    }
+    dirty.fill(0, 0, cellCount);
+    const first = gridPass(cellCount, gridRows, keys.gridCorner, names, ranked);
+    if (first < cellCount) laterPasses(cellCount, gridRows, keys.gridCorner, first, names, ranked);
+    merged = false;
   } else {
+    dirty.fill(1, 0, cellCount);
     interior = fileCells(cellCount, keys, interior, truncate);
   }
   while (merged) {
@@ -1226,7 +1260,7 @@ function mergeCells(cellCount: number, keys: BinKeys, names: readonly Named[], r
   }
   const order = s.order;
   let live = 0;
-  for (let c = 0; c < cellCount; c += 1) if (alive[c] === 1) order[live++] = c;
+  for (let c = 0; c < cellCount; c += 1) if (alive[c] !== 0) order[live++] = c;
   return live;
 }
 
