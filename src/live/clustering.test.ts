@@ -65,6 +65,9 @@ describe('clusterPoints', () => {
     // east of the bin A began in.
     const drifted = [at('a', -20), ...Array.from({ length: 30 }, (_, k) => at(`x${k}`, 40)), at('b', 104, 3.5), at('c', 74, 55.4)];
     expect(shape(clusterPoints(drifted, VIEW))).toEqual(['33:a']);
+    // In the second pass J takes A, which took B, and J's centre then reaches U, which never moved.
+    const reaching = [at('j', 0), at('a', 35, 58), at('b', 65, 18), at('u', 55, -34)];
+    expect(shape(clusterPoints(reaching, VIEW))).toEqual(['4:a']);
   });
 
   it('gives a cluster its centre, counts per status and the bounds of its members', () => {
