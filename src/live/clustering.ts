@@ -1014,7 +1014,7 @@ function absorb(i: number, j: number, names: readonly Named[], ranked: boolean):
  * phone's engine keeps them in registers without shuffling.)
  */
 function gridPass(cellCount: number, gridRows: number, gridCorner: number, names: readonly Named[], ranked: boolean): number {
-  const { cx, cy, alive, grid } = scratch;
+  const { cx, cy, alive, grid, count, lowest, lowestRank, south, north, west, east, tally } = scratch;
   let first = cellCount;
   for (let i = 0; i < cellCount; i += 1) {
     if (alive[i] === 0) continue;
@@ -1047,7 +1047,29 @@ function gridPass(cellCount: number, gridRows: number, gridCorner: number, names
         }
       }
       if (best === cellCount) break;
-      absorb(i, best, names, ranked);
+      // `absorb(i, best)`, written out: most merges happen in this pass, and a call costs.
+      const j = best;
+      const ni = count[i] as number;
+      const nj = count[j] as number;
+      cx[i] = (ix * ni + (cx[j] as number) * nj) / (ni + nj);
+      cy[i] = (iy * ni + (cy[j] as number) * nj) / (ni + nj);
+      count[i] = ni + nj;
+      const joiner = lowest[j] as number;
+      if (ranked ? (lowestRank[j] as number) < (lowestRank[i] as number) : (names[joiner] as Named).deviceId < (names[lowest[i] as number] as Named).deviceId) {
+        lowest[i] = joiner;
+        lowestRank[i] = lowestRank[j] as number;
+      }
+      if ((south[j] as number) < (south[i] as number)) south[i] = south[j] as number;
+      if ((north[j] as number) > (north[i] as number)) north[i] = north[j] as number;
+      if ((west[j] as number) < (west[i] as number)) west[i] = west[j] as number;
+      if ((east[j] as number) > (east[i] as number)) east[i] = east[j] as number;
+      const ti = i * 5;
+      const tj = j * 5;
+      tally[ti] = (tally[ti] as number) + (tally[tj] as number);
+      tally[ti + 1] = (tally[ti + 1] as number) + (tally[tj + 1] as number);
+      tally[ti + 2] = (tally[ti + 2] as number) + (tally[tj + 2] as number);
+      tally[ti + 3] = (tally[ti + 3] as number) + (tally[tj + 3] as number);
+      alive[j] = 0;
       absorbed = true;
     }
     if (absorbed) first = markReached(i, gridRows, gridCorner, first);
