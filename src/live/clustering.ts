@@ -1129,6 +1129,7 @@ function laterPasses(cellCount: number, gridRows: number, gridCorner: number, fi
  * writes the surviving cells into `order` in list order and returns how many there are. A bin's
  * bucket is a fixed function of the bin, so a neighbour is always found in the bucket it was
  * filed in; buckets shared by several bins only add candidates, which the distance test sorts out.
+ * When the binning grid may be read, the passes run on it instead (`gridPass`, `laterPasses`).
  */
 function mergeCells(cellCount: number, keys: BinKeys, names: readonly Named[], ranked: boolean): number {
   const s = scratch;
