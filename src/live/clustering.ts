@@ -332,33 +332,33 @@ function gatherInBox(source: PointSource, skip: number, box: Bounds, indexed: bo
     }
     return points;
   }
+  // Marks first, then reads the marks out in list order. The walk keeps no running figures
+  // (the phone's engine copies every loop-carried variable at each branch), and the followed
+  // position is unmarked once afterwards rather than tested per point.
   const { heads, next, mask, marks } = source;
-  let lowWord = marks.length;
-  let highWord = -1;
   for (let column = column0; column <= column1; column += 1) {
     const first = zoneKey(column, row0);
     const last = first + (row1 - row0);
     for (let key = first; key <= last; key += 1) {
       for (let i = heads[key & mask] as number; i >= 0; i = next[i] as number) {
         const la = lat[i] as number;
-        if (!(la >= south && la <= north)) continue;
         const lo = lon[i] as number;
-        if (!(lo >= west && lo <= east) || i === skip) continue;
-        const word = i >> 5;
-        marks[word] = (marks[word] as number) | (1 << (i & 31));
-        if (word < lowWord) lowWord = word;
-        if (word > highWord) highWord = word;
+        if (la >= south && la <= north && lo >= west && lo <= east) marks[i >> 5] = (marks[i >> 5] as number) | (1 << (i & 31));
       }
     }
   }
-  for (let word = lowWord; word <= highWord; word += 1) {
+  if (skip >= 0) marks[skip >> 5] = (marks[skip >> 5] as number) & ~(1 << (skip & 31));
+  const words = (size + 31) >> 5;
+  const lowBit = clz32;
+  for (let word = 0; word < words; word += 1) {
     let bits = marks[word] as number;
     if (bits === 0) continue;
     marks[word] = 0;
     const base = word << 5;
     while (bits !== 0) {
       const low = bits & -bits;
-      pointAt[points++] = base + 31 - clz32(low);
+      pointAt[points] = base + 31 - lowBit(low);
+      points += 1;
       bits ^= low;
     }
   }
