@@ -481,6 +481,9 @@ function binPoints(
   const grid = dense ? s.filled('grid', cols * rows) : s.grid;
   spill = undefined;
   let cellCount = 0;
+  // A point's status is read before the two arms (its cell begun, its cell grown), each of which
+  // ends the point's work: nothing is carried out of them (the phone's engine copies such
+  // variables at every branch).
   for (let k = 0; k < points; k += 1) {
     const i = pointAt[k] as number;
     let nyi = ny[i] as number;
@@ -497,35 +500,15 @@ function binPoints(
     } else {
       c = cellOf(x, y, smallBins, dense, gx0, gy0, rows, cols, grid);
     }
-    if (c < 0) {
-      c = cellCount;
-      cellCount += 1;
-      if (fast) grid[at] = c;
-      else fileNewCell(x, y, smallBins, dense, gx0, gy0, rows, cols, grid, c);
-      count[c] = 1;
-      cx[c] = x;
-      cy[c] = y;
-      lowest[c] = i;
-      if (ranks !== undefined) lowestRank[c] = ranks[i] as number;
-      sArr[c] = la;
-      nArr[c] = la;
-      wArr[c] = lo;
-      eArr[c] = lo;
-      const t = c * 5;
-      tally[t] = 0;
-      tally[t + 1] = 0;
-      tally[t + 2] = 0;
-      tally[t + 3] = 0;
-      tally[t + 4] = 0;
-    } else {
+    const st = stale[i] === 1 ? freshStatus(source, names, i) : (statusOf[i] as number);
+    if (c >= 0) {
       const n = (count[c] as number) + 1;
       count[c] = n;
       cx[c] = ((cx[c] as number) * (n - 1) + x) / n;
       cy[c] = ((cy[c] as number) * (n - 1) + y) / n;
       if (ranks !== undefined) {
-        const rank = ranks[i] as number;
-        if (rank < (lowestRank[c] as number)) {
-          lowestRank[c] = rank;
+        if ((ranks[i] as number) < (lowestRank[c] as number)) {
+          lowestRank[c] = ranks[i] as number;
           lowest[c] = i;
         }
       } else if ((names[i] as Named).deviceId < (names[lowest[c] as number] as Named).deviceId) {
@@ -535,11 +518,29 @@ function binPoints(
       else if (la > (nArr[c] as number)) nArr[c] = la;
       if (lo < (wArr[c] as number)) wArr[c] = lo;
       else if (lo > (eArr[c] as number)) eArr[c] = lo;
+      const tallied = c * 5 + st;
+      tally[tallied] = (tally[tallied] as number) + 1;
+    } else {
+      if (fast) grid[at] = cellCount;
+      else fileNewCell(x, y, smallBins, dense, gx0, gy0, rows, cols, grid, cellCount);
+      count[cellCount] = 1;
+      cx[cellCount] = x;
+      cy[cellCount] = y;
+      lowest[cellCount] = i;
+      if (ranks !== undefined) lowestRank[cellCount] = ranks[i] as number;
+      sArr[cellCount] = la;
+      nArr[cellCount] = la;
+      wArr[cellCount] = lo;
+      eArr[cellCount] = lo;
+      const t = cellCount * 5;
+      tally[t] = 0;
+      tally[t + 1] = 0;
+      tally[t + 2] = 0;
+      tally[t + 3] = 0;
+      tally[t + 4] = 0;
+      tally[t + st] = 1;
+      cellCount += 1;
     }
-    let st = statusOf[i] as number;
-    if (stale[i] === 1) st = freshStatus(source, names, i);
-    const tallied = c * 5 + st;
-    tally[tallied] = (tally[tallied] as number) + 1;
   }
   // Merge bins key small around a dense grid, so that their keys index an array.
   const keys: BinKeys = dense
