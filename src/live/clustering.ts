@@ -678,24 +678,6 @@ function keepBox(source: PointSource, points: number, zoom: number, box: Bounds,
   }
 }
 
-/** The positions counted in the kept box, into the scratch `pointAt` in list order; returns how many. */
-function keptPoints(): number {
-  const { members } = keptBins;
-  const pointAt = scratch.pointAt;
-  let points = 0;
-  for (let word = 0; word < members.length; word += 1) {
-    let bits = members[word] as number;
-    if (bits === 0) continue;
-    const base = word << 5;
-    while (bits !== 0) {
-      const low = bits & -bits;
-      pointAt[points++] = base + 31 - clz32(low);
-      bits ^= low;
-    }
-  }
-  return points;
-}
-
 /** Brings a moved, lost or found fix of position i into the kept box: its bins before and after go stale. */
 function keptMoved(source: PointSource, i: number): void {
   const k = keptBins;
@@ -731,11 +713,16 @@ function keptRestated(source: PointSource, names: readonly Named[], i: number): 
 }
 
 /**
- * Bins the points of the kept box, listed in `pointAt` in list order, into 64-px cells listed by
- * first arrival: a stale bin folds its members' figures afresh (and keeps them), any other
- * brings the figures it kept. Returns the number of cells and how merge bins key.
+ * Bins the points counted in the kept box, read from its member bits in list order, into 64-px
+ * cells listed by first arrival: a stale bin folds its members' figures afresh (and keeps them),
+ * any other brings the figures it kept. Returns the number of cells and how merge bins key.
+ *
+ * Three loops, each with few variables (the phone's engine copies every variable of a loop's
+ * body at each of its branches): the cells are listed, the members of stale bins set aside in
+ * `pointAt` and clean bins' figures brought; those members are folded; the stale bins keep the
+ * figures folded. A clean bin is marked 2 in `dirty` while it is listed.
  */
-function binKept(source: PointSource, points: number, ranks: Int32Array | undefined, names: readonly Named[]): { cellCount: number; keys: BinKeys } {
+function binKept(source: PointSource, ranks: Int32Array | undefined, names: readonly Named[]): { cellCount: number; keys: BinKeys } {
   const s = scratch;
   const { cx, cy, count, lowest, lowestRank, tally, pointAt, cellBin } = s;
   const { south: sArr, north: nArr, west: wArr, east: eArr } = s;
@@ -746,50 +733,68 @@ function binKept(source: PointSource, points: number, ranks: Int32Array | undefi
   const { world, gx0, gy0, cols, rows, smallBins, corner } = k.geometry as GridGeometry;
   const grid = s.filled('grid', cols * rows);
   let cellCount = 0;
-  for (let n = 0; n < points; n += 1) {
-    const i = pointAt[n] as number;
-    const b = binOf[i] as number;
-    let c = grid[b] as number;
-    const stalled = dirty[b] === 1;
-    // A later member of a bin that kept its figures adds nothing.
-    if (c >= 0 && !stalled) continue;
-    let first = false;
-    if (c < 0) {
-      c = cellCount;
-      cellCount += 1;
-      grid[b] = c;
-      cellBin[c] = b;
-      if (!stalled) {
+  let folded = 0;
+  const { members } = k;
+  const words = members.length;
+  const lowBit = clz32;
+  for (let word = 0; word < words; word += 1) {
+    let bits = members[word] as number;
+    const base = word << 5;
+    while (bits !== 0) {
+      const low = bits & -bits;
+      bits ^= low;
+      const i = base + 31 - lowBit(low);
+      const b = binOf[i] as number;
+      const d = dirty[b] as number;
+      // A later member of a clean bin adds nothing.
+      if (d === 2) continue;
+      if (d === 1) {
+        pointAt[folded] = i;
+        folded += 1;
+        if ((grid[b] as number) >= 0) continue;
+        // Not begun: its first member begins it below.
+        count[cellCount] = 0;
+      } else {
         // The bin's kept figures, written out (each call and property read costs on the phone).
-        cx[c] = kcx[b] as number;
-        cy[c] = kcy[b] as number;
-        count[c] = kcount[b] as number;
-        lowest[c] = klowest[b] as number;
-        lowestRank[c] = krank[b] as number;
-        sArr[c] = ks[b] as number;
-        nArr[c] = kn[b] as number;
-        wArr[c] = kw[b] as number;
-        eArr[c] = ke[b] as number;
-        const t = c * 5;
+        dirty[b] = 2;
+        cx[cellCount] = kcx[b] as number;
+        cy[cellCount] = kcy[b] as number;
+        count[cellCount] = kcount[b] as number;
+        lowest[cellCount] = klowest[b] as number;
+        lowestRank[cellCount] = krank[b] as number;
+        sArr[cellCount] = ks[b] as number;
+        nArr[cellCount] = kn[b] as number;
+        wArr[cellCount] = kw[b] as number;
+        eArr[cellCount] = ke[b] as number;
+        const t = cellCount * 5;
         const kt = b * 5;
         tally[t] = ktally[kt] as number;
         tally[t + 1] = ktally[kt + 1] as number;
         tally[t + 2] = ktally[kt + 2] as number;
         tally[t + 3] = ktally[kt + 3] as number;
         tally[t + 4] = ktally[kt + 4] as number;
-        continue;
       }
-      first = true;
+      grid[b] = cellCount;
+      cellBin[cellCount] = b;
+      cellCount += 1;
     }
-    // Point i begins its cell or is folded into it, as in `binPoints`.
+  }
+  // The members of stale bins, in list order: each begins its cell or is folded into it, as in
+  // `binPoints`.
+  for (let n = 0; n < folded; n += 1) {
+    const i = pointAt[n] as number;
+    const c = grid[binOf[i] as number] as number;
     const la = lat[i] as number;
     const lo = lon[i] as number;
     const x = ((lo + 180) / 360) * world;
     let nyi = ny[i] as number;
     if (nyi !== nyi) nyi = projectedY(source, i);
     const y = nyi * world;
-    if (first) {
-      count[c] = 1;
+    const st = stale[i] === 1 ? freshStatus(source, names, i) : (statusOf[i] as number);
+    tallied[i] = st;
+    const m = (count[c] as number) + 1;
+    count[c] = m;
+    if (m === 1) {
       cx[c] = x;
       cy[c] = y;
       lowest[c] = i;
@@ -804,15 +809,13 @@ function binKept(source: PointSource, points: number, ranks: Int32Array | undefi
       tally[t + 2] = 0;
       tally[t + 3] = 0;
       tally[t + 4] = 0;
+      tally[t + st] = 1;
     } else {
-      const m = (count[c] as number) + 1;
-      count[c] = m;
       cx[c] = ((cx[c] as number) * (m - 1) + x) / m;
       cy[c] = ((cy[c] as number) * (m - 1) + y) / m;
       if (ranks !== undefined) {
-        const rank = ranks[i] as number;
-        if (rank < (lowestRank[c] as number)) {
-          lowestRank[c] = rank;
+        if ((ranks[i] as number) < (lowestRank[c] as number)) {
+          lowestRank[c] = ranks[i] as number;
           lowest[c] = i;
         }
       } else if ((names[i] as Named).deviceId < (names[lowest[c] as number] as Named).deviceId) {
@@ -822,18 +825,17 @@ function binKept(source: PointSource, points: number, ranks: Int32Array | undefi
       else if (la > (nArr[c] as number)) nArr[c] = la;
       if (lo < (wArr[c] as number)) wArr[c] = lo;
       else if (lo > (eArr[c] as number)) eArr[c] = lo;
+      const tallyAt = c * 5 + st;
+      tally[tallyAt] = (tally[tallyAt] as number) + 1;
     }
-    let st = statusOf[i] as number;
-    if (stale[i] === 1) st = freshStatus(source, names, i);
-    tallied[i] = st;
-    const tallyAt = c * 5 + st;
-    tally[tallyAt] = (tally[tallyAt] as number) + 1;
   }
-  // The bins folded afresh keep their figures for the lists that follow.
+  // The bins folded afresh keep their figures for the lists that follow; every listed bin is
+  // clean again.
   for (let c = 0; c < cellCount; c += 1) {
     const b = cellBin[c] as number;
-    if (dirty[b] === 0) continue;
+    const d = dirty[b];
     dirty[b] = 0;
+    if (d === 2) continue;
     kcx[b] = cx[c] as number;
     kcy[b] = cy[c] as number;
     kcount[b] = count[c] as number;
@@ -1470,13 +1472,13 @@ function clusterBox(markers: readonly LiveMarker[], skip: number, zoom: number, 
   const ranks = idRanksOf(markers);
   let binned: { cellCount: number; keys: BinKeys };
   if (keptServes(zoom, box, skip, ranks)) {
-    binned = binKept(source, keptPoints(), ranks, markers);
+    binned = binKept(source, ranks, markers);
   } else {
     const gathered = gatherInBox(source, skip, box, true);
     const geometry = gridOver(zoom, box);
     if (geometry.fast && !(crowded !== undefined && crowded.zoom === zoom && sameBox(crowded.box, box))) {
       keepBox(source, gathered, zoom, box, skip, ranks, geometry);
-      binned = binKept(source, gathered, ranks, markers);
+      binned = binKept(source, ranks, markers);
       if (gathered > KEPT_MEMBERS_PER_CELL * binned.cellCount) {
         keptBins.box = undefined;
         crowded = { zoom, box };
