@@ -571,7 +571,7 @@ class KeptBins {
   members = new Int32Array(0);
   /** Per position, the status code counted for it. */
   tallied = new Uint8Array(0);
-  /** Per bin, 1 while its figures are stale: they are folded afresh when next drawn. */
+  /** Per bin, 1 while its figures are stale: they are folded afresh when next drawn (2 while `binKept` lists it clean). */
   dirty = new Uint8Array(0);
   cx = new Float64Array(0);
   cy = new Float64Array(0);
