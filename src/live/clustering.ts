@@ -500,7 +500,14 @@ function binPoints(
     } else {
       c = cellOf(x, y, smallBins, dense, gx0, gy0, rows, cols, grid);
     }
-    const st = stale[i] === 1 ? freshStatus(source, names, i) : (statusOf[i] as number);
+    let st = statusOf[i] as number;
+    if (stale[i] === 1) {
+      // `freshStatus`, written out: a call per stale point costs on the phone.
+      const text = (names[i] as Named).status;
+      st = text === 'moving' ? 0 : text === 'idle' ? 1 : text === 'stopped' ? 2 : text === 'offline' ? 3 : 4;
+      statusOf[i] = st;
+      stale[i] = 0;
+    }
     if (c >= 0) {
       const n = (count[c] as number) + 1;
       count[c] = n;
