@@ -147,10 +147,20 @@ function aMarker(point: ClusterPoint, overrides: Partial<LiveMarker> = {}): Live
 }
 
 describe('drawList', () => {
-  it('draws the followed tracker alone and last, the others clustered, and no marker without a fix', () => {
+  // Among many markers, a small view is answered from the zones of the index, a large one by a sweep.
+  const small: MapView = (() => {
+    const nw = unproject(X0 + 10, Y0 - 20, ZOOM);
+    const se = unproject(X0 + 40, Y0 + 20, ZOOM);
+    return { zoom: ZOOM, west: nw.longitude, north: nw.latitude, east: se.longitude, south: se.latitude };
+  })();
+  it.each([
+    ['swept', VIEW],
+    ['from the zones', small],
+  ])('draws the followed tracker alone and last, the others clustered, and no marker without a fix (%s)', (_, view) => {
     const group = Array.from({ length: 10 }, (_, i) => aMarker(at(`t${i}`, 20 + i)));
     const unplaced = aMarker(at('nofix', 25), { fix: null });
-    const items = drawList([...group, unplaced], VIEW, 't4');
+    const far = Array.from({ length: 40 }, (_, i) => aMarker(at(`far${i}`, 50_000 + i * 100)));
+    const items = drawList([...group, unplaced, ...far], view, 't4');
     expect(items).toHaveLength(2);
     expect(items[0]).toMatchObject({ kind: 'cluster', key: '9:t0', count: 9 });
     expect(items[1]).toMatchObject({ kind: 'vehicle', id: 't4', label: 'KA01 t4', followed: true, course: 90 });

@@ -332,33 +332,33 @@ function gatherInBox(source: PointSource, skip: number, box: Bounds, indexed: bo
     }
     return points;
   }
+  // Marks first, then reads the marks out in list order. The walk keeps no running figures
+  // (the phone's engine copies every loop-carried variable at each branch), and the followed
+  // position is unmarked once afterwards rather than tested per point.
   const { heads, next, mask, marks } = source;
-  let lowWord = marks.length;
-  let highWord = -1;
   for (let column = column0; column <= column1; column += 1) {
     const first = zoneKey(column, row0);
     const last = first + (row1 - row0);
     for (let key = first; key <= last; key += 1) {
       for (let i = heads[key & mask] as number; i >= 0; i = next[i] as number) {
         const la = lat[i] as number;
-        if (!(la >= south && la <= north)) continue;
         const lo = lon[i] as number;
-        if (!(lo >= west && lo <= east) || i === skip) continue;
-        const word = i >> 5;
-        marks[word] = (marks[word] as number) | (1 << (i & 31));
-        if (word < lowWord) lowWord = word;
-        if (word > highWord) highWord = word;
+        if (la >= south && la <= north && lo >= west && lo <= east) marks[i >> 5] = (marks[i >> 5] as number) | (1 << (i & 31));
       }
     }
   }
-  for (let word = lowWord; word <= highWord; word += 1) {
+  if (skip >= 0) marks[skip >> 5] = (marks[skip >> 5] as number) & ~(1 << (skip & 31));
+  const words = (size + 31) >> 5;
+  const lowBit = clz32;
+  for (let word = 0; word < words; word += 1) {
     let bits = marks[word] as number;
     if (bits === 0) continue;
     marks[word] = 0;
     const base = word << 5;
     while (bits !== 0) {
       const low = bits & -bits;
-      pointAt[points++] = base + 31 - clz32(low);
+      pointAt[points] = base + 31 - lowBit(low);
+      points += 1;
       bits ^= low;
     }
   }
@@ -481,6 +481,9 @@ function binPoints(
   const grid = dense ? s.filled('grid', cols * rows) : s.grid;
   spill = undefined;
   let cellCount = 0;
+  // A point's status is read before the two arms (its cell begun, its cell grown), each of which
+  // ends the point's work: nothing is carried out of them (the phone's engine copies such
+  // variables at every branch).
   for (let k = 0; k < points; k += 1) {
     const i = pointAt[k] as number;
     let nyi = ny[i] as number;
@@ -497,35 +500,22 @@ function binPoints(
     } else {
       c = cellOf(x, y, smallBins, dense, gx0, gy0, rows, cols, grid);
     }
-    if (c < 0) {
-      c = cellCount;
-      cellCount += 1;
-      if (fast) grid[at] = c;
-      else fileNewCell(x, y, smallBins, dense, gx0, gy0, rows, cols, grid, c);
-      count[c] = 1;
-      cx[c] = x;
-      cy[c] = y;
-      lowest[c] = i;
-      if (ranks !== undefined) lowestRank[c] = ranks[i] as number;
-      sArr[c] = la;
-      nArr[c] = la;
-      wArr[c] = lo;
-      eArr[c] = lo;
-      const t = c * 5;
-      tally[t] = 0;
-      tally[t + 1] = 0;
-      tally[t + 2] = 0;
-      tally[t + 3] = 0;
-      tally[t + 4] = 0;
-    } else {
+    let st = statusOf[i] as number;
+    if (stale[i] === 1) {
+      // `freshStatus`, written out: a call per stale point costs on the phone.
+      const text = (names[i] as Named).status;
+      st = text === 'moving' ? 0 : text === 'idle' ? 1 : text === 'stopped' ? 2 : text === 'offline' ? 3 : 4;
+      statusOf[i] = st;
+      stale[i] = 0;
+    }
+    if (c >= 0) {
       const n = (count[c] as number) + 1;
       count[c] = n;
       cx[c] = ((cx[c] as number) * (n - 1) + x) / n;
       cy[c] = ((cy[c] as number) * (n - 1) + y) / n;
       if (ranks !== undefined) {
-        const rank = ranks[i] as number;
-        if (rank < (lowestRank[c] as number)) {
-          lowestRank[c] = rank;
+        if ((ranks[i] as number) < (lowestRank[c] as number)) {
+          lowestRank[c] = ranks[i] as number;
           lowest[c] = i;
         }
       } else if ((names[i] as Named).deviceId < (names[lowest[c] as number] as Named).deviceId) {
@@ -535,11 +525,29 @@ function binPoints(
       else if (la > (nArr[c] as number)) nArr[c] = la;
       if (lo < (wArr[c] as number)) wArr[c] = lo;
       else if (lo > (eArr[c] as number)) eArr[c] = lo;
+      const tallied = c * 5 + st;
+      tally[tallied] = (tally[tallied] as number) + 1;
+    } else {
+      if (fast) grid[at] = cellCount;
+      else fileNewCell(x, y, smallBins, dense, gx0, gy0, rows, cols, grid, cellCount);
+      count[cellCount] = 1;
+      cx[cellCount] = x;
+      cy[cellCount] = y;
+      lowest[cellCount] = i;
+      if (ranks !== undefined) lowestRank[cellCount] = ranks[i] as number;
+      sArr[cellCount] = la;
+      nArr[cellCount] = la;
+      wArr[cellCount] = lo;
+      eArr[cellCount] = lo;
+      const t = cellCount * 5;
+      tally[t] = 0;
+      tally[t + 1] = 0;
+      tally[t + 2] = 0;
+      tally[t + 3] = 0;
+      tally[t + 4] = 0;
+      tally[t + st] = 1;
+      cellCount += 1;
     }
-    let st = statusOf[i] as number;
-    if (stale[i] === 1) st = freshStatus(source, names, i);
-    const tallied = c * 5 + st;
-    tally[tallied] = (tally[tallied] as number) + 1;
   }
   // Merge bins key small around a dense grid, so that their keys index an array.
   const keys: BinKeys = dense
@@ -570,7 +578,7 @@ class KeptBins {
   members = new Int32Array(0);
   /** Per position, the status code counted for it. */
   tallied = new Uint8Array(0);
-  /** Per bin, 1 while its figures are stale: they are folded afresh when next drawn. */
+  /** Per bin, 1 while its figures are stale: they are folded afresh when next drawn (2 while `binKept` lists it clean). */
   dirty = new Uint8Array(0);
   cx = new Float64Array(0);
   cy = new Float64Array(0);
@@ -677,24 +685,6 @@ function keepBox(source: PointSource, points: number, zoom: number, box: Bounds,
   }
 }
 
-/** The positions counted in the kept box, into the scratch `pointAt` in list order; returns how many. */
-function keptPoints(): number {
-  const { members } = keptBins;
-  const pointAt = scratch.pointAt;
-  let points = 0;
-  for (let word = 0; word < members.length; word += 1) {
-    let bits = members[word] as number;
-    if (bits === 0) continue;
-    const base = word << 5;
-    while (bits !== 0) {
-      const low = bits & -bits;
-      pointAt[points++] = base + 31 - clz32(low);
-      bits ^= low;
-    }
-  }
-  return points;
-}
-
 /** Brings a moved, lost or found fix of position i into the kept box: its bins before and after go stale. */
 function keptMoved(source: PointSource, i: number): void {
   const k = keptBins;
@@ -730,11 +720,16 @@ function keptRestated(source: PointSource, names: readonly Named[], i: number): 
 }
 
 /**
- * Bins the points of the kept box, listed in `pointAt` in list order, into 64-px cells listed by
- * first arrival: a stale bin folds its members' figures afresh (and keeps them), any other
- * brings the figures it kept. Returns the number of cells and how merge bins key.
+ * Bins the points counted in the kept box, read from its member bits in list order, into 64-px
+ * cells listed by first arrival: a stale bin folds its members' figures afresh (and keeps them),
+ * any other brings the figures it kept. Returns the number of cells and how merge bins key.
+ *
+ * Three loops, each with few variables (the phone's engine copies every variable of a loop's
+ * body at each of its branches): the cells are listed, the members of stale bins set aside in
+ * `pointAt` and clean bins' figures brought; those members are folded; the stale bins keep the
+ * figures folded. A clean bin is marked 2 in `dirty` while it is listed.
  */
-function binKept(source: PointSource, points: number, ranks: Int32Array | undefined, names: readonly Named[]): { cellCount: number; keys: BinKeys } {
+function binKept(source: PointSource, ranks: Int32Array | undefined, names: readonly Named[]): { cellCount: number; keys: BinKeys } {
   const s = scratch;
   const { cx, cy, count, lowest, lowestRank, tally, pointAt, cellBin } = s;
   const { south: sArr, north: nArr, west: wArr, east: eArr } = s;
@@ -745,50 +740,68 @@ function binKept(source: PointSource, points: number, ranks: Int32Array | undefi
   const { world, gx0, gy0, cols, rows, smallBins, corner } = k.geometry as GridGeometry;
   const grid = s.filled('grid', cols * rows);
   let cellCount = 0;
-  for (let n = 0; n < points; n += 1) {
-    const i = pointAt[n] as number;
-    const b = binOf[i] as number;
-    let c = grid[b] as number;
-    const stalled = dirty[b] === 1;
-    // A later member of a bin that kept its figures adds nothing.
-    if (c >= 0 && !stalled) continue;
-    let first = false;
-    if (c < 0) {
-      c = cellCount;
-      cellCount += 1;
-      grid[b] = c;
-      cellBin[c] = b;
-      if (!stalled) {
+  let folded = 0;
+  const { members } = k;
+  const words = members.length;
+  const lowBit = clz32;
+  for (let word = 0; word < words; word += 1) {
+    let bits = members[word] as number;
+    const base = word << 5;
+    while (bits !== 0) {
+      const low = bits & -bits;
+      bits ^= low;
+      const i = base + 31 - lowBit(low);
+      const b = binOf[i] as number;
+      const d = dirty[b] as number;
+      // A later member of a clean bin adds nothing.
+      if (d === 2) continue;
+      if (d === 1) {
+        pointAt[folded] = i;
+        folded += 1;
+        if ((grid[b] as number) >= 0) continue;
+        // Not begun: its first member begins it below.
+        count[cellCount] = 0;
+      } else {
         // The bin's kept figures, written out (each call and property read costs on the phone).
-        cx[c] = kcx[b] as number;
-        cy[c] = kcy[b] as number;
-        count[c] = kcount[b] as number;
-        lowest[c] = klowest[b] as number;
-        lowestRank[c] = krank[b] as number;
-        sArr[c] = ks[b] as number;
-        nArr[c] = kn[b] as number;
-        wArr[c] = kw[b] as number;
-        eArr[c] = ke[b] as number;
-        const t = c * 5;
+        dirty[b] = 2;
+        cx[cellCount] = kcx[b] as number;
+        cy[cellCount] = kcy[b] as number;
+        count[cellCount] = kcount[b] as number;
+        lowest[cellCount] = klowest[b] as number;
+        lowestRank[cellCount] = krank[b] as number;
+        sArr[cellCount] = ks[b] as number;
+        nArr[cellCount] = kn[b] as number;
+        wArr[cellCount] = kw[b] as number;
+        eArr[cellCount] = ke[b] as number;
+        const t = cellCount * 5;
         const kt = b * 5;
         tally[t] = ktally[kt] as number;
         tally[t + 1] = ktally[kt + 1] as number;
         tally[t + 2] = ktally[kt + 2] as number;
         tally[t + 3] = ktally[kt + 3] as number;
         tally[t + 4] = ktally[kt + 4] as number;
-        continue;
       }
-      first = true;
+      grid[b] = cellCount;
+      cellBin[cellCount] = b;
+      cellCount += 1;
     }
-    // Point i begins its cell or is folded into it, as in `binPoints`.
+  }
+  // The members of stale bins, in list order: each begins its cell or is folded into it, as in
+  // `binPoints`.
+  for (let n = 0; n < folded; n += 1) {
+    const i = pointAt[n] as number;
+    const c = grid[binOf[i] as number] as number;
     const la = lat[i] as number;
     const lo = lon[i] as number;
     const x = ((lo + 180) / 360) * world;
     let nyi = ny[i] as number;
     if (nyi !== nyi) nyi = projectedY(source, i);
     const y = nyi * world;
-    if (first) {
-      count[c] = 1;
+    const st = stale[i] === 1 ? freshStatus(source, names, i) : (statusOf[i] as number);
+    tallied[i] = st;
+    const m = (count[c] as number) + 1;
+    count[c] = m;
+    if (m === 1) {
       cx[c] = x;
       cy[c] = y;
       lowest[c] = i;
@@ -803,15 +816,13 @@ function binKept(source: PointSource, points: number, ranks: Int32Array | undefi
       tally[t + 2] = 0;
       tally[t + 3] = 0;
       tally[t + 4] = 0;
+      tally[t + st] = 1;
     } else {
-      const m = (count[c] as number) + 1;
-      count[c] = m;
       cx[c] = ((cx[c] as number) * (m - 1) + x) / m;
       cy[c] = ((cy[c] as number) * (m - 1) + y) / m;
       if (ranks !== undefined) {
-        const rank = ranks[i] as number;
-        if (rank < (lowestRank[c] as number)) {
-          lowestRank[c] = rank;
+        if ((ranks[i] as number) < (lowestRank[c] as number)) {
+          lowestRank[c] = ranks[i] as number;
           lowest[c] = i;
         }
       } else if ((names[i] as Named).deviceId < (names[lowest[c] as number] as Named).deviceId) {
@@ -821,18 +832,17 @@ function binKept(source: PointSource, points: number, ranks: Int32Array | undefi
       else if (la > (nArr[c] as number)) nArr[c] = la;
       if (lo < (wArr[c] as number)) wArr[c] = lo;
       else if (lo > (eArr[c] as number)) eArr[c] = lo;
+      const tallyAt = c * 5 + st;
+      tally[tallyAt] = (tally[tallyAt] as number) + 1;
     }
-    let st = statusOf[i] as number;
-    if (stale[i] === 1) st = freshStatus(source, names, i);
-    tallied[i] = st;
-    const tallyAt = c * 5 + st;
-    tally[tallyAt] = (tally[tallyAt] as number) + 1;
   }
-  // The bins folded afresh keep their figures for the lists that follow.
+  // The bins folded afresh keep their figures for the lists that follow; every listed bin is
+  // clean again.
   for (let c = 0; c < cellCount; c += 1) {
     const b = cellBin[c] as number;
-    if (dirty[b] === 0) continue;
+    const d = dirty[b];
     dirty[b] = 0;
+    if (d === 2) continue;
     kcx[b] = cx[c] as number;
     kcy[b] = cy[c] as number;
     kcount[b] = count[c] as number;
@@ -1526,13 +1536,13 @@ function clusterBox(markers: readonly LiveMarker[], skip: number, zoom: number, 
   const ranks = idRanksOf(markers);
   let binned: { cellCount: number; keys: BinKeys };
   if (keptServes(zoom, box, skip, ranks)) {
-    binned = binKept(source, keptPoints(), ranks, markers);
+    binned = binKept(source, ranks, markers);
   } else {
     const gathered = gatherInBox(source, skip, box, true);
     const geometry = gridOver(zoom, box);
     if (geometry.fast && !(crowded !== undefined && crowded.zoom === zoom && sameBox(crowded.box, box))) {
       keepBox(source, gathered, zoom, box, skip, ranks, geometry);
-      binned = binKept(source, gathered, ranks, markers);
+      binned = binKept(source, ranks, markers);
       if (gathered > KEPT_MEMBERS_PER_CELL * binned.cellCount) {
         keptBins.box = undefined;
         crowded = { zoom, box };
