@@ -1329,15 +1329,22 @@ function vehicleItem(marker: PlacedMarker, followed: boolean): VehicleItem {
   };
 }
 
+/** Figures a cluster item is made of, per position in `index.made`: world size, centre, count, four tallies, bounds. */
+const MADE = 12;
+
 /**
- * The index of the last marker list drawn: its source, and per position the unfollowed vehicle
- * item last made and the marker it was made of.
+ * The index of the last marker list drawn: its source; per position the unfollowed vehicle item
+ * last made and the marker it was made of; and per position the cluster item last made with it
+ * as the lowest member, with the figures it was made of.
  */
 const index = {
   markers: undefined as readonly LiveMarker[] | undefined,
   source: new PointSource(),
   items: [] as (VehicleItem | undefined)[],
   itemMarkers: [] as (LiveMarker | undefined)[],
+  clusters: [] as (ClusterItem | undefined)[],
+  /** `MADE` figures per position; a count of 0, which no cluster has, where no item is kept. */
+  made: new Float64Array(0),
 };
 
 /**
@@ -1351,13 +1358,18 @@ function refresh(markers: readonly LiveMarker[], at: readonly number[] | null, b
   const source = index.source;
   const { lat, lon, ny, stale, slot, next, prev, heads, mask } = source;
   const kept = keptBins.box !== undefined;
+  const made = index.made;
   // Globals such as NaN and Math are looked up by name on each use in the phone's engine.
   const none = NaN;
   const total = at === null ? markers.length : at.length;
   for (let k = 0; k < total; k += 1) {
     const i = at === null ? k : (at[k] as number);
     const marker = markers[i] as LiveMarker;
-    if (at === null && marker === before[i]) continue;
+    if (at === null) {
+      if (marker === before[i]) continue;
+      // The marker may name another tracker: the cluster item kept for this position goes.
+      made[i * 12 + 3] = 0;
+    }
     stale[i] = 1;
     const fix = marker.fix;
     let la = none;
@@ -1442,6 +1454,9 @@ function indexFor(markers: readonly LiveMarker[]): PointSource {
   keptBins.reset(n);
   index.items = new Array(n);
   index.itemMarkers = new Array(n);
+  index.clusters = new Array(n);
+  if (index.made.length < n * MADE) index.made = new Float64Array(n * MADE);
+  else index.made.fill(0);
   refresh(markers, null, []);
   return index.source;
 }
@@ -1487,14 +1502,15 @@ function clusterBox(markers: readonly LiveMarker[], skip: number, zoom: number, 
   const cells = mergeCells(binned.cellCount, binned.keys, markers, ranks !== undefined);
   const world = TILE_PX * 2 ** zoom;
   const s = scratch;
-  const { order, count, lowest } = s;
-  const { items, itemMarkers } = index;
+  const { order, count, lowest, cx, cy, tally, south, north, west, east } = s;
+  const { items, itemMarkers, clusters, made } = index;
   // Sized at once: growing an array by pushes costs on the phone's engine.
   const out = new Array<DrawItem>(cells);
   for (let k = 0; k < cells; k += 1) {
     const c = order[k] as number;
     const i = lowest[c] as number;
-    if (count[c] === 1) {
+    const n = count[c] as number;
+    if (n === 1) {
       const marker = markers[i] as PlacedMarker;
       let item = items[i];
       if (item === undefined || itemMarkers[i] !== marker) {
@@ -1503,9 +1519,45 @@ function clusterBox(markers: readonly LiveMarker[], skip: number, zoom: number, 
         itemMarkers[i] = marker;
       }
       out[k] = item;
-    } else {
-      out[k] = clusterItem(c, world, (markers[i] as LiveMarker).deviceId);
+      continue;
     }
+    // A cell with the lowest member and every figure of the cluster item last made with that
+    // member gets that item again (the centre first: it differs the moment a member moves).
+    // (`MADE` and `TALLY` written out: a module constant is a load per use here.)
+    const m = i * 12;
+    const t = c * 5;
+    if (
+      made[m + 1] === cx[c] &&
+      made[m + 2] === cy[c] &&
+      made[m] === world &&
+      made[m + 3] === n &&
+      made[m + 4] === tally[t] &&
+      made[m + 5] === tally[t + 1] &&
+      made[m + 6] === tally[t + 2] &&
+      made[m + 7] === tally[t + 3] &&
+      made[m + 8] === south[c] &&
+      made[m + 9] === north[c] &&
+      made[m + 10] === west[c] &&
+      made[m + 11] === east[c]
+    ) {
+      out[k] = clusters[i] as ClusterItem;
+      continue;
+    }
+    const item = clusterItem(c, world, (markers[i] as LiveMarker).deviceId);
+    clusters[i] = item;
+    made[m] = world;
+    made[m + 1] = cx[c] as number;
+    made[m + 2] = cy[c] as number;
+    made[m + 3] = n;
+    made[m + 4] = tally[t] as number;
+    made[m + 5] = tally[t + 1] as number;
+    made[m + 6] = tally[t + 2] as number;
+    made[m + 7] = tally[t + 3] as number;
+    made[m + 8] = south[c] as number;
+    made[m + 9] = north[c] as number;
+    made[m + 10] = west[c] as number;
+    made[m + 11] = east[c] as number;
+    out[k] = item;
   }
   return out;
 }
