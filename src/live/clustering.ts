@@ -695,40 +695,6 @@ function keptPoints(): number {
   return points;
 }
 
-/** Brings a moved, lost or found fix of position i into the kept box: its bins before and after go stale. */
-function keptMoved(source: PointSource, i: number): void {
-  const k = keptBins;
-  const box = k.box as Bounds;
-  const { binOf, dirty, members } = k;
-  const before = binOf[i] as number;
-  if (before >= 0) dirty[before] = 1;
-  const la = source.lat[i] as number;
-  const lo = source.lon[i] as number;
-  let at = -1;
-  if (la >= box.south && la <= box.north && lo >= box.west && lo <= box.east && i !== k.skip) {
-    const { world, rows, corner } = k.geometry as GridGeometry;
-    let nyi = source.ny[i] as number;
-    if (nyi !== nyi) nyi = projectedY(source, i);
-    at = (((((lo + 180) / 360) * world) / 64) | 0) * rows + (((nyi * world) / 64) | 0) - corner;
-    dirty[at] = 1;
-  }
-  if (at === before) return;
-  binOf[i] = at;
-  if (before < 0 || at < 0) members[i >> 5] = (members[i >> 5] as number) ^ (1 << (i & 31));
-}
-
-/**
- * Brings a new marker of position i with the same fix into the kept box: its bin goes stale when
- * its status is not the one counted, or when the box finds lowest ids by name (the marker may
- * name another tracker).
- */
-function keptRestated(source: PointSource, names: readonly Named[], i: number): void {
-  const k = keptBins;
-  const at = k.binOf[i] as number;
-  if (at < 0) return;
-  if (k.ranks === undefined || freshStatus(source, names, i) !== k.tallied[i]) k.dirty[at] = 1;
-}
-
 /**
  * Bins the points of the kept box, listed in `pointAt` in list order, into 64-px cells listed by
  * first arrival: a stale bin folds its members' figures afresh (and keeps them), any other
@@ -1348,30 +1314,36 @@ const index = {
 };
 
 /**
- * Brings the index up to the markers at the positions listed (all when null, then skipping
- * those whose marker is the one at the same position of `before`): their status is marked
- * stale, read again when a box takes them; a moved fix
- * is placed and filed at once. One loop over the source's arrays with the zone arithmetic
- * written out, as every call and property read costs on the phone.
+ * Brings the index up to the markers at the positions listed: their status is marked stale, read
+ * again when a box takes them; a moved fix is placed and filed at once, and brought into the kept
+ * box (its bins before and after go stale); a new marker with the same fix stales its kept bin
+ * when its status is not the one counted, or when the box finds lowest ids by name (the marker
+ * may name another tracker). One loop over the source's arrays with the zone, bin and
+ * projection arithmetic written out, as every call and property read costs on the phone.
  */
-function refresh(markers: readonly LiveMarker[], at: readonly number[] | null, before: readonly (LiveMarker | undefined)[]): void {
+function refresh(markers: readonly LiveMarker[], at: readonly number[]): void {
   const source = index.source;
   const { lat, lon, ny, stale, slot, next, prev, heads, mask } = source;
-  const kept = keptBins.box !== undefined;
-  const made = index.made;
+  const k = keptBins;
+  const box = k.box;
+  const kept = box !== undefined;
+  const { binOf, dirty, members, tallied, skip, ranks } = k;
+  // The kept box and its grid; without one, edges no fix lies within.
+  const bs = kept ? box.south : 1;
+  const bn = kept ? box.north : 0;
+  const bw = kept ? box.west : 1;
+  const be = kept ? box.east : 0;
+  const geometry = k.geometry;
+  const world = kept && geometry !== undefined ? geometry.world : 0;
+  const rows = kept && geometry !== undefined ? geometry.rows : 0;
+  const corner = kept && geometry !== undefined ? geometry.corner : 0;
   // Globals such as NaN and Math are looked up by name on each use in the phone's engine.
   const none = NaN;
-  const total = at === null ? markers.length : at.length;
-  for (let k = 0; k < total; k += 1) {
-    const i = at === null ? k : (at[k] as number);
-    const marker = markers[i] as LiveMarker;
-    if (at === null) {
-      if (marker === before[i]) continue;
-      // The marker may name another tracker: the cluster item kept for this position goes.
-      made[i * 12 + 3] = 0;
-    }
+  const total = at.length;
+  for (let n = 0; n < total; n += 1) {
+    const i = at[n] as number;
+    const fix = (markers[i] as LiveMarker).fix;
     stale[i] = 1;
-    const fix = marker.fix;
     let la = none;
     let lo = none;
     let to = -1;
@@ -1379,7 +1351,8 @@ function refresh(markers: readonly LiveMarker[], at: readonly number[] | null, b
       la = fix.latitude;
       lo = fix.longitude;
       if (la === lat[i] && lo === lon[i]) {
-        if (kept) keptRestated(source, markers, i);
+        const b = kept ? (binOf[i] as number) : -1;
+        if (b >= 0 && (ranks === undefined || freshStatus(source, markers, i) !== tallied[i])) dirty[b] = 1;
         continue;
       }
       // `zoneKey(zoneColumn(lo), zoneRow(la))`, written out.
@@ -1391,16 +1364,39 @@ function refresh(markers: readonly LiveMarker[], at: readonly number[] | null, b
     }
     lat[i] = la;
     lon[i] = lo;
-    ny[i] = none;
-    if (kept) keptMoved(source, i);
+    if (la >= bs && la <= bn && lo >= bw && lo <= be && i !== skip) {
+      // Inside the kept box: `projectedY`, and the grid bin as `keepBox` works it out.
+      const clamped = la > LATITUDE_LIMIT ? LATITUDE_LIMIT : la < -LATITUDE_LIMIT ? -LATITUDE_LIMIT : la;
+      const sn = sin((clamped * PI) / 180);
+      const nyi = 0.5 - log((1 + sn) / (1 - sn)) / (4 * PI);
+      ny[i] = nyi;
+      const b = (((((lo + 180) / 360) * world) / 64) | 0) * rows + (((nyi * world) / 64) | 0) - corner;
+      dirty[b] = 1;
+      const was = binOf[i] as number;
+      if (was !== b) {
+        binOf[i] = b;
+        if (was >= 0) dirty[was] = 1;
+        else members[i >> 5] = (members[i >> 5] as number) | (1 << (i & 31));
+      }
+    } else {
+      ny[i] = none;
+      if (kept) {
+        const was = binOf[i] as number;
+        if (was >= 0) {
+          dirty[was] = 1;
+          binOf[i] = -1;
+          members[i >> 5] = (members[i >> 5] as number) & ~(1 << (i & 31));
+        }
+      }
+    }
     const from = slot[i] as number;
     if (to === from) continue;
     if (from >= 0) {
       const p = prev[i] as number;
-      const n = next[i] as number;
-      if (p >= 0) next[p] = n;
-      else heads[from] = n;
-      if (n >= 0) prev[n] = p;
+      const m = next[i] as number;
+      if (p >= 0) next[p] = m;
+      else heads[from] = m;
+      if (m >= 0) prev[m] = p;
     }
     if (to >= 0) {
       const head = heads[to] as number;
@@ -1430,6 +1426,21 @@ function markRestated(at: readonly number[]): void {
 }
 
 /**
+ * The positions whose marker is not the one at the same position of `before`. Such a marker may
+ * name another tracker: the cluster item kept for its position goes.
+ */
+function changedPositions(markers: readonly LiveMarker[], before: readonly (LiveMarker | undefined)[]): number[] {
+  const made = index.made;
+  const at: number[] = [];
+  for (let i = 0; i < markers.length; i += 1) {
+    if (markers[i] === before[i]) continue;
+    at.push(i);
+    made[i * 12 + 3] = 0;
+  }
+  return at;
+}
+
+/**
  * The index brought up to the markers: only the positions whose marker changed are read again,
  * found from what `buildMarkers` recorded, else by comparing the two lists position by position.
  */
@@ -1441,11 +1452,11 @@ function indexFor(markers: readonly LiveMarker[]): PointSource {
   if (before !== undefined && before.length === n) {
     const steps = markerChangesBetween(before, markers);
     if (steps === null) {
-      refresh(markers, null, before);
+      refresh(markers, changedPositions(markers, before));
     } else {
       for (const step of steps) {
         markRestated(step.restated);
-        refresh(markers, step.rebuilt, before);
+        refresh(markers, step.rebuilt);
       }
     }
     return index.source;
@@ -1457,7 +1468,7 @@ function indexFor(markers: readonly LiveMarker[]): PointSource {
   index.clusters = new Array(n);
   if (index.made.length < n * MADE) index.made = new Float64Array(n * MADE);
   else index.made.fill(0);
-  refresh(markers, null, []);
+  refresh(markers, changedPositions(markers, []));
   return index.source;
 }
 
