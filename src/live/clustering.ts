@@ -1328,10 +1328,10 @@ function refresh(markers: readonly LiveMarker[], at: readonly number[]): void {
   const box = k.box;
   const kept = box !== undefined;
   const { binOf, dirty, members, tallied, skip, ranks } = k;
-  // The kept box and its grid; without one, edges no fix lies within.
-  const bs = kept ? box.south : 1;
+  // The kept box and its grid.
+  const bs = kept ? box.south : 0;
   const bn = kept ? box.north : 0;
-  const bw = kept ? box.west : 1;
+  const bw = kept ? box.west : 0;
   const be = kept ? box.east : 0;
   const geometry = k.geometry;
   const world = kept && geometry !== undefined ? geometry.world : 0;
@@ -1364,29 +1364,23 @@ function refresh(markers: readonly LiveMarker[], at: readonly number[]): void {
     }
     lat[i] = la;
     lon[i] = lo;
-    if (la >= bs && la <= bn && lo >= bw && lo <= be && i !== skip) {
-      // Inside the kept box: `projectedY`, and the grid bin as `keepBox` works it out.
-      const clamped = la > LATITUDE_LIMIT ? LATITUDE_LIMIT : la < -LATITUDE_LIMIT ? -LATITUDE_LIMIT : la;
-      const sn = sin((clamped * PI) / 180);
-      const nyi = 0.5 - log((1 + sn) / (1 - sn)) / (4 * PI);
-      ny[i] = nyi;
-      const b = (((((lo + 180) / 360) * world) / 64) | 0) * rows + (((nyi * world) / 64) | 0) - corner;
-      dirty[b] = 1;
+    ny[i] = none;
+    if (kept) {
       const was = binOf[i] as number;
-      if (was !== b) {
-        binOf[i] = b;
-        if (was >= 0) dirty[was] = 1;
-        else members[i >> 5] = (members[i >> 5] as number) | (1 << (i & 31));
+      let b = -1;
+      if (la >= bs && la <= bn && lo >= bw && lo <= be && i !== skip) {
+        // Inside the kept box: `projectedY`, and the grid bin as `keepBox` works it out.
+        const clamped = la > LATITUDE_LIMIT ? LATITUDE_LIMIT : la < -LATITUDE_LIMIT ? -LATITUDE_LIMIT : la;
+        const sn = sin((clamped * PI) / 180);
+        const nyi = 0.5 - log((1 + sn) / (1 - sn)) / (4 * PI);
+        ny[i] = nyi;
+        b = (((((lo + 180) / 360) * world) / 64) | 0) * rows + (((nyi * world) / 64) | 0) - corner;
+        dirty[b] = 1;
       }
-    } else {
-      ny[i] = none;
-      if (kept) {
-        const was = binOf[i] as number;
-        if (was >= 0) {
-          dirty[was] = 1;
-          binOf[i] = -1;
-          members[i >> 5] = (members[i >> 5] as number) & ~(1 << (i & 31));
-        }
+      if (was !== b) {
+        if (was >= 0) dirty[was] = 1;
+        binOf[i] = b;
+        if (was < 0 || b < 0) members[i >> 5] = (members[i >> 5] as number) ^ (1 << (i & 31));
       }
     }
     const from = slot[i] as number;
