@@ -1324,24 +1324,24 @@ const index = {
 function refresh(markers: readonly LiveMarker[], at: readonly number[]): void {
   const source = index.source;
   const { lat, lon, ny, stale, slot, next, prev, heads, mask } = source;
-  const k = keptBins;
-  const box = k.box;
+  const kb = keptBins;
+  const box = kb.box;
   const kept = box !== undefined;
-  const { binOf, dirty, members, tallied, skip, ranks } = k;
+  const { binOf, dirty, members, tallied, skip, ranks } = kb;
   // The kept box and its grid.
   const bs = kept ? box.south : 0;
   const bn = kept ? box.north : 0;
   const bw = kept ? box.west : 0;
   const be = kept ? box.east : 0;
-  const geometry = k.geometry;
+  const geometry = kb.geometry;
   const world = kept && geometry !== undefined ? geometry.world : 0;
   const rows = kept && geometry !== undefined ? geometry.rows : 0;
   const corner = kept && geometry !== undefined ? geometry.corner : 0;
   // Globals such as NaN and Math are looked up by name on each use in the phone's engine.
   const none = NaN;
   const total = at.length;
-  for (let n = 0; n < total; n += 1) {
-    const i = at[n] as number;
+  for (let k = 0; k < total; k += 1) {
+    const i = at[k] as number;
     const fix = (markers[i] as LiveMarker).fix;
     stale[i] = 1;
     let la = none;
@@ -1387,10 +1387,10 @@ function refresh(markers: readonly LiveMarker[], at: readonly number[]): void {
     if (to === from) continue;
     if (from >= 0) {
       const p = prev[i] as number;
-      const m = next[i] as number;
-      if (p >= 0) next[p] = m;
-      else heads[from] = m;
-      if (m >= 0) prev[m] = p;
+      const n = next[i] as number;
+      if (p >= 0) next[p] = n;
+      else heads[from] = n;
+      if (n >= 0) prev[n] = p;
     }
     if (to >= 0) {
       const head = heads[to] as number;
