@@ -175,6 +175,13 @@ describe('drawList', () => {
     ]);
     expect(drawList([far, near], VIEW, null).map((i) => i.kind === 'vehicle' && i.id)).toEqual(['near']);
   });
+
+  it('names a cluster after its own lowest tracker when another list puts other trackers in the same places', () => {
+    const places = [at('a', 10), at('b', 20, 5, 'idle')];
+    const named = (ids: readonly string[]) => places.map((p, k) => aMarker({ ...p, id: ids[k] as string }));
+    expect(drawList(named(['a', 'b']), VIEW, null)).toEqual([expect.objectContaining({ key: '2:a' })]);
+    expect(drawList(named(['c', 'd']), VIEW, null)).toEqual([expect.objectContaining({ key: '2:c' })]);
+  });
 });
 
 describe('drawList over built markers', () => {

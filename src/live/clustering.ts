@@ -685,40 +685,6 @@ function keepBox(source: PointSource, points: number, zoom: number, box: Bounds,
   }
 }
 
-/** Brings a moved, lost or found fix of position i into the kept box: its bins before and after go stale. */
-function keptMoved(source: PointSource, i: number): void {
-  const k = keptBins;
-  const box = k.box as Bounds;
-  const { binOf, dirty, members } = k;
-  const before = binOf[i] as number;
-  if (before >= 0) dirty[before] = 1;
-  const la = source.lat[i] as number;
-  const lo = source.lon[i] as number;
-  let at = -1;
-  if (la >= box.south && la <= box.north && lo >= box.west && lo <= box.east && i !== k.skip) {
-    const { world, rows, corner } = k.geometry as GridGeometry;
-    let nyi = source.ny[i] as number;
-    if (nyi !== nyi) nyi = projectedY(source, i);
-    at = (((((lo + 180) / 360) * world) / 64) | 0) * rows + (((nyi * world) / 64) | 0) - corner;
-    dirty[at] = 1;
-  }
-  if (at === before) return;
-  binOf[i] = at;
-  if (before < 0 || at < 0) members[i >> 5] = (members[i >> 5] as number) ^ (1 << (i & 31));
-}
-
-/**
- * Brings a new marker of position i with the same fix into the kept box: its bin goes stale when
- * its status is not the one counted, or when the box finds lowest ids by name (the marker may
- * name another tracker).
- */
-function keptRestated(source: PointSource, names: readonly Named[], i: number): void {
-  const k = keptBins;
-  const at = k.binOf[i] as number;
-  if (at < 0) return;
-  if (k.ranks === undefined || freshStatus(source, names, i) !== k.tallied[i]) k.dirty[at] = 1;
-}
-
 /**
  * Bins the points counted in the kept box, read from its member bits in list order, into 64-px
  * cells listed by first arrival: a stale bin folds its members' figures afresh (and keeps them),
@@ -1396,37 +1362,55 @@ function vehicleItem(marker: PlacedMarker, followed: boolean): VehicleItem {
   };
 }
 
+/** Figures a cluster item is made of, per position in `index.made`: world size, centre, count, four tallies, bounds. */
+const MADE = 12;
+
 /**
- * The index of the last marker list drawn: its source, and per position the unfollowed vehicle
- * item last made and the marker it was made of.
+ * The index of the last marker list drawn: its source; per position the unfollowed vehicle item
+ * last made and the marker it was made of; and per position the cluster item last made with it
+ * as the lowest member, with the figures it was made of.
  */
 const index = {
   markers: undefined as readonly LiveMarker[] | undefined,
   source: new PointSource(),
   items: [] as (VehicleItem | undefined)[],
   itemMarkers: [] as (LiveMarker | undefined)[],
+  clusters: [] as (ClusterItem | undefined)[],
+  /** `MADE` figures per position; a count of 0, which no cluster has, where no item is kept. */
+  made: new Float64Array(0),
 };
 
 /**
- * Brings the index up to the markers at the positions listed (all when null, then skipping
- * those whose marker is the one at the same position of `before`): their status is marked
- * stale, read again when a box takes them; a moved fix
- * is placed and filed at once. One loop over the source's arrays with the zone arithmetic
- * written out, as every call and property read costs on the phone.
+ * Brings the index up to the markers at the positions listed: their status is marked stale, read
+ * again when a box takes them; a moved fix is placed and filed at once, and brought into the kept
+ * box (its bins before and after go stale); a new marker with the same fix stales its kept bin
+ * when its status is not the one counted, or when the box finds lowest ids by name (the marker
+ * may name another tracker). One loop over the source's arrays with the zone, bin and
+ * projection arithmetic written out, as every call and property read costs on the phone.
  */
-function refresh(markers: readonly LiveMarker[], at: readonly number[] | null, before: readonly (LiveMarker | undefined)[]): void {
+function refresh(markers: readonly LiveMarker[], at: readonly number[]): void {
   const source = index.source;
   const { lat, lon, ny, stale, slot, next, prev, heads, mask } = source;
-  const kept = keptBins.box !== undefined;
+  const kb = keptBins;
+  const box = kb.box;
+  const kept = box !== undefined;
+  const { binOf, dirty, members, tallied, skip, ranks } = kb;
+  // The kept box and its grid.
+  const bs = kept ? box.south : 0;
+  const bn = kept ? box.north : 0;
+  const bw = kept ? box.west : 0;
+  const be = kept ? box.east : 0;
+  const geometry = kb.geometry;
+  const world = kept && geometry !== undefined ? geometry.world : 0;
+  const rows = kept && geometry !== undefined ? geometry.rows : 0;
+  const corner = kept && geometry !== undefined ? geometry.corner : 0;
   // Globals such as NaN and Math are looked up by name on each use in the phone's engine.
   const none = NaN;
-  const total = at === null ? markers.length : at.length;
+  const total = at.length;
   for (let k = 0; k < total; k += 1) {
-    const i = at === null ? k : (at[k] as number);
-    const marker = markers[i] as LiveMarker;
-    if (at === null && marker === before[i]) continue;
+    const i = at[k] as number;
+    const fix = (markers[i] as LiveMarker).fix;
     stale[i] = 1;
-    const fix = marker.fix;
     let la = none;
     let lo = none;
     let to = -1;
@@ -1434,7 +1418,8 @@ function refresh(markers: readonly LiveMarker[], at: readonly number[] | null, b
       la = fix.latitude;
       lo = fix.longitude;
       if (la === lat[i] && lo === lon[i]) {
-        if (kept) keptRestated(source, markers, i);
+        const b = kept ? (binOf[i] as number) : -1;
+        if (b >= 0 && (ranks === undefined || freshStatus(source, markers, i) !== tallied[i])) dirty[b] = 1;
         continue;
       }
       // `zoneKey(zoneColumn(lo), zoneRow(la))`, written out.
@@ -1447,7 +1432,24 @@ function refresh(markers: readonly LiveMarker[], at: readonly number[] | null, b
     lat[i] = la;
     lon[i] = lo;
     ny[i] = none;
-    if (kept) keptMoved(source, i);
+    if (kept) {
+      const was = binOf[i] as number;
+      let b = -1;
+      if (la >= bs && la <= bn && lo >= bw && lo <= be && i !== skip) {
+        // Inside the kept box: `projectedY`, and the grid bin as `keepBox` works it out.
+        const clamped = la > LATITUDE_LIMIT ? LATITUDE_LIMIT : la < -LATITUDE_LIMIT ? -LATITUDE_LIMIT : la;
+        const sn = sin((clamped * PI) / 180);
+        const nyi = 0.5 - log((1 + sn) / (1 - sn)) / (4 * PI);
+        ny[i] = nyi;
+        b = (((((lo + 180) / 360) * world) / 64) | 0) * rows + (((nyi * world) / 64) | 0) - corner;
+        dirty[b] = 1;
+      }
+      if (was !== b) {
+        if (was >= 0) dirty[was] = 1;
+        binOf[i] = b;
+        if (was < 0 || b < 0) members[i >> 5] = (members[i >> 5] as number) ^ (1 << (i & 31));
+      }
+    }
     const from = slot[i] as number;
     if (to === from) continue;
     if (from >= 0) {
@@ -1485,6 +1487,21 @@ function markRestated(at: readonly number[]): void {
 }
 
 /**
+ * The positions whose marker is not the one at the same position of `before`. Such a marker may
+ * name another tracker: the cluster item kept for its position goes.
+ */
+function changedPositions(markers: readonly LiveMarker[], before: readonly (LiveMarker | undefined)[]): number[] {
+  const made = index.made;
+  const at: number[] = [];
+  for (let i = 0; i < markers.length; i += 1) {
+    if (markers[i] === before[i]) continue;
+    at.push(i);
+    made[i * 12 + 3] = 0;
+  }
+  return at;
+}
+
+/**
  * The index brought up to the markers: only the positions whose marker changed are read again,
  * found from what `buildMarkers` recorded, else by comparing the two lists position by position.
  */
@@ -1496,11 +1513,11 @@ function indexFor(markers: readonly LiveMarker[]): PointSource {
   if (before !== undefined && before.length === n) {
     const steps = markerChangesBetween(before, markers);
     if (steps === null) {
-      refresh(markers, null, before);
+      refresh(markers, changedPositions(markers, before));
     } else {
       for (const step of steps) {
         markRestated(step.restated);
-        refresh(markers, step.rebuilt, before);
+        refresh(markers, step.rebuilt);
       }
     }
     return index.source;
@@ -1509,7 +1526,10 @@ function indexFor(markers: readonly LiveMarker[]): PointSource {
   keptBins.reset(n);
   index.items = new Array(n);
   index.itemMarkers = new Array(n);
-  refresh(markers, null, []);
+  index.clusters = new Array(n);
+  if (index.made.length < n * MADE) index.made = new Float64Array(n * MADE);
+  else index.made.fill(0);
+  refresh(markers, changedPositions(markers, []));
   return index.source;
 }
 
@@ -1554,14 +1574,15 @@ function clusterBox(markers: readonly LiveMarker[], skip: number, zoom: number, 
   const cells = mergeCells(binned.cellCount, binned.keys, markers, ranks !== undefined);
   const world = TILE_PX * 2 ** zoom;
   const s = scratch;
-  const { order, count, lowest } = s;
-  const { items, itemMarkers } = index;
+  const { order, count, lowest, cx, cy, tally, south, north, west, east } = s;
+  const { items, itemMarkers, clusters, made } = index;
   // Sized at once: growing an array by pushes costs on the phone's engine.
   const out = new Array<DrawItem>(cells);
   for (let k = 0; k < cells; k += 1) {
     const c = order[k] as number;
     const i = lowest[c] as number;
-    if (count[c] === 1) {
+    const n = count[c] as number;
+    if (n === 1) {
       const marker = markers[i] as PlacedMarker;
       let item = items[i];
       if (item === undefined || itemMarkers[i] !== marker) {
@@ -1570,9 +1591,45 @@ function clusterBox(markers: readonly LiveMarker[], skip: number, zoom: number, 
         itemMarkers[i] = marker;
       }
       out[k] = item;
-    } else {
-      out[k] = clusterItem(c, world, (markers[i] as LiveMarker).deviceId);
+      continue;
     }
+    // A cell with the lowest member and every figure of the cluster item last made with that
+    // member gets that item again (the centre first: it differs the moment a member moves).
+    // (`MADE` and `TALLY` written out: a module constant is a load per use here.)
+    const m = i * 12;
+    const t = c * 5;
+    if (
+      made[m + 1] === cx[c] &&
+      made[m + 2] === cy[c] &&
+      made[m] === world &&
+      made[m + 3] === n &&
+      made[m + 4] === tally[t] &&
+      made[m + 5] === tally[t + 1] &&
+      made[m + 6] === tally[t + 2] &&
+      made[m + 7] === tally[t + 3] &&
+      made[m + 8] === south[c] &&
+      made[m + 9] === north[c] &&
+      made[m + 10] === west[c] &&
+      made[m + 11] === east[c]
+    ) {
+      out[k] = clusters[i] as ClusterItem;
+      continue;
+    }
+    const item = clusterItem(c, world, (markers[i] as LiveMarker).deviceId);
+    clusters[i] = item;
+    made[m] = world;
+    made[m + 1] = cx[c] as number;
+    made[m + 2] = cy[c] as number;
+    made[m + 3] = n;
+    made[m + 4] = tally[t] as number;
+    made[m + 5] = tally[t + 1] as number;
+    made[m + 6] = tally[t + 2] as number;
+    made[m + 7] = tally[t + 3] as number;
+    made[m + 8] = south[c] as number;
+    made[m + 9] = north[c] as number;
+    made[m + 10] = west[c] as number;
+    made[m + 11] = east[c] as number;
+    out[k] = item;
   }
   return out;
 }

@@ -414,6 +414,13 @@ export function idRanksOf(markers: readonly LiveMarker[]): Int32Array | undefine
 
 const byLabel = (a: LiveMarker, b: LiveMarker) => collator(a.label, b.label);
 
+/** Validities set aside while a build marks the positions it rebuilt. */
+let asideValid = new Float64Array(0);
+function asideFor(n: number): Float64Array {
+  if (asideValid.length < n) asideValid = new Float64Array(n);
+  return asideValid;
+}
+
 /**
  * Positions whose marker differs between two lists: those built again (`rebuilt`, the fix
  * another object) and those that only aged (`aged`, the same fix); of the aged ones, those whose
@@ -508,18 +515,40 @@ export function buildMarkers(
     const agedAt: number[] = [];
     const restated: number[] = [];
     let reordered = false;
-    const redo = (at: number) => {
+    /** Builds the marker at a position again; returns the last instant it stays as built. */
+    const rebuild = (at: number): number => {
       const entry = index.sorted[at] as RosterEntry;
       const position = held.get(entry.device.id);
       const marker = markerOf(entry, position, index, nowMs);
       if (marker.label !== entry.label) reordered = true;
       markers[at] = marker;
+      return validThrough(marker, position, nowMs);
+    };
+    const redo = (at: number) => {
       rebuilt.push(at);
-      valid[at] = validThrough(marker, position, nowMs);
+      valid[at] = rebuild(at);
     };
     if (nowMs > last.nowMs) {
+      // The trackers that moved are rebuilt in the frames' order, their validity set aside and
+      // marked NaN; the pass over the clock's changes then records them in list order, the
+      // order the map's index reads its arrays fastest in.
+      const aside = asideFor(markers.length);
+      for (const changed of lists) {
+        for (const id of changed) {
+          const at = last.slot.get(id);
+          if (at === undefined) continue;
+          aside[at] = rebuild(at);
+          valid[at] = NaN;
+        }
+      }
       for (let at = 0; at < markers.length; at += 1) {
-        if ((valid[at] as number) >= nowMs) continue;
+        const through = valid[at] as number;
+        if (through >= nowMs) continue;
+        if (through !== through) {
+          rebuilt.push(at);
+          valid[at] = aside[at] as number;
+          continue;
+        }
         const before = markers[at] as LiveMarker;
         const marker = aged(before, nowMs);
         if (marker === null) {
@@ -531,11 +560,12 @@ export function buildMarkers(
           valid[at] = validFrom(marker, marker.fix?.at ?? null, nowMs);
         }
       }
-    }
-    for (const changed of lists) {
-      for (const id of changed) {
-        const at = last.slot.get(id);
-        if (at !== undefined) redo(at);
+    } else {
+      for (const changed of lists) {
+        for (const id of changed) {
+          const at = last.slot.get(id);
+          if (at !== undefined) redo(at);
+        }
       }
     }
     if (!reordered) {
