@@ -9,7 +9,7 @@ declare const HermesInternal: { getInstrumentedStats?: () => Record<string, numb
 
 interface NodeLike {
   readonly execArgv: readonly string[];
-  memoryUsage(): { heapUsed: number };
+  memoryUsage(): { heapUsed: number; arrayBuffers: number };
   exit(code: number): never;
 }
 
@@ -46,11 +46,15 @@ export function collectGarbage(): void {
   if (typeof host.gc === 'function') host.gc();
 }
 
-/** Bytes held by the JS heap after a full collection, or null when the engine does not tell. */
+/** Bytes held by the JS heap (and, where the engine tells, by typed arrays) after a full collection, or null when it does not tell. */
 export function heapBytes(): number | null {
   collectGarbage();
   collectGarbage();
-  if (nodeProcess) return nodeProcess.memoryUsage().heapUsed;
+  if (nodeProcess) {
+    // Typed arrays keep their elements outside the heap: those count too.
+    const { heapUsed, arrayBuffers } = nodeProcess.memoryUsage();
+    return heapUsed + arrayBuffers;
+  }
   const stats = typeof HermesInternal === 'object' && HermesInternal?.getInstrumentedStats?.();
   return stats && typeof stats.js_allocatedBytes === 'number' ? stats.js_allocatedBytes : null;
 }

@@ -6,7 +6,7 @@
  *   peer, supercluster built for the view's zoom only over those points and queried once;
  * - a pan or zoom between frames, beside a kept supercluster index answering the same view;
  * - a whole frame (`applyFrame` + `buildMarkers` + `drawList`) beside one copy of the held map;
- * - the heap at 50,000 trackers, after the first frames and after many more.
+ * - the memory at 50,000 trackers (the heap, and on Node the typed arrays), after the first frames and after many more.
  *
  * Figures are medians of rounds that run our code and its reference by turns. Targets hold on
  * Node and on Hermes; `node --jitless` is printed for comparison.
@@ -273,8 +273,10 @@ function measureHeap(size: number): void {
     return;
   }
   const mb = (bytes: number) => (bytes / MB).toFixed(1);
-  log(`  heap at ${size} trackers: ${mb(early - base)} MB after 10 frames, ${mb(later - base)} MB after 70 (${((later - base) / size / 1024).toFixed(2)} KB a tracker, roster included)`);
-  check((later - base) / MB <= MEMORY_TARGET_MB, `heap at ${size} trackers is ${mb(later - base)} MB (target ${MEMORY_TARGET_MB} MB)`);
+  // Hermes tells only its heap; Node also the typed arrays' elements, kept outside it.
+  const what = ON_HERMES ? 'heap' : 'heap and typed arrays';
+  log(`  ${what} at ${size} trackers: ${mb(early - base)} MB after 10 frames, ${mb(later - base)} MB after 70 (${((later - base) / size / 1024).toFixed(2)} KB a tracker, roster included)`);
+  check((later - base) / MB <= MEMORY_TARGET_MB, `${what} at ${size} trackers is ${mb(later - base)} MB (target ${MEMORY_TARGET_MB} MB)`);
   check(later - early <= 0.05 * (early - base), `heap grew by ${mb(later - early)} MB over 60 frames`);
 }
 
