@@ -307,7 +307,13 @@ describe('drawList over the frames of a feed', () => {
 
   const step = fc.oneof(
     fc.record({ kind: fc.constant('tick' as const), ms: fc.oneof(fc.integer({ min: 1, max: 3000 }), fc.integer({ min: 60_000, max: 90 * 60_000 })) }),
-    fc.record({ kind: fc.constant('move' as const), who: fc.array(fc.nat(89), { minLength: 1, maxLength: 12 }), shift: fc.integer({ min: -200, max: 200 }) }),
+    // A frame of moves, with the clock standing or moved on (as every real frame does).
+    fc.record({
+      kind: fc.constant('move' as const),
+      who: fc.array(fc.nat(89), { minLength: 1, maxLength: 12 }),
+      shift: fc.integer({ min: -200, max: 200 }),
+      ms: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 3000 })),
+    }),
     fc.record({ kind: fc.constant('lose' as const), who: fc.nat(89) }),
     fc.record({ kind: fc.constant('rename' as const), who: fc.nat(89), to: fc.nat(89) }),
     fc.record({ kind: fc.constant('revisit' as const), back: fc.integer({ min: 1, max: 5 }) }),
@@ -328,7 +334,7 @@ describe('drawList over the frames of a feed', () => {
       } else if (s.kind === 'copy') {
         markers = s.how === 'same' ? [...last] : s.how === 'shorter' ? last.slice(1) : filterMarkers(last, { status: 'stopped', query: '' });
       } else {
-        if (s.kind === 'tick') nowMs += s.ms;
+        if (s.kind === 'tick' || s.kind === 'move') nowMs += s.ms;
         const frame =
           s.kind === 'move'
             ? s.who.map((i) => positionOf(i, s.shift, nowMs))
