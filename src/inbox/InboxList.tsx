@@ -23,9 +23,17 @@ export function entriesOf(groups: readonly ShownGroup[]): Entry[] {
   return entries;
 }
 
-const GroupHeading = memo(function GroupHeading({ group }: { readonly group: ShownGroup }) {
-  return <Overline right={String(group.count)}>{bucketTitle(group.bucket)}</Overline>;
-});
+// A heading draws only its bucket and count, so a new group object holding more items (a further
+// page) leaves it as it is.
+const GroupHeading = memo(
+  function GroupHeading({ group }: { readonly group: ShownGroup }) {
+    return <Overline right={String(group.count)}>{bucketTitle(group.bucket)}</Overline>;
+  },
+  (before, after) => before.group.bucket === after.group.bucket && before.group.count === after.group.count,
+);
+
+const keyOf = (entry: Entry) => entry.key;
+const CONTENT_STYLE = { padding: GUTTER, paddingBottom: 32, flexGrow: 1 } as const;
 
 export interface InboxListProps {
   readonly groups: readonly ShownGroup[];
@@ -50,28 +58,35 @@ export function InboxList({ groups, now, onOpen, refreshing, onRefresh, header, 
     ({ item: entry }) => (entry.heading ? <GroupHeading group={entry.heading} /> : <FindingRow item={entry.item} now={now} onOpen={onOpen} />),
     [now, onOpen],
   );
+  // Made once per look and refresh state, so a further page re-renders neither the scroll view's
+  // styles nor its refresh control.
+  const style = useMemo(() => ({ flex: 1, backgroundColor: palette.canvas }), [palette.canvas]);
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        colors={[palette.accent]}
+        tintColor={palette.accent}
+        progressBackgroundColor={palette.surface}
+      />
+    ),
+    [refreshing, onRefresh, palette.accent, palette.surface],
+  );
   return (
     <FlatList
       data={entries}
-      keyExtractor={(entry) => entry.key}
+      keyExtractor={keyOf}
       renderItem={renderItem}
       ListHeaderComponent={header}
       ListFooterComponent={footer}
       initialNumToRender={12}
       maxToRenderPerBatch={10}
       windowSize={7}
-      style={{ flex: 1, backgroundColor: palette.canvas }}
-      contentContainerStyle={{ padding: GUTTER, paddingBottom: 32, flexGrow: 1 }}
+      style={style}
+      contentContainerStyle={CONTENT_STYLE}
       keyboardShouldPersistTaps="handled"
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[palette.accent]}
-          tintColor={palette.accent}
-          progressBackgroundColor={palette.surface}
-        />
-      }
+      refreshControl={refreshControl}
     />
   );
 }

@@ -74,8 +74,9 @@ export function InboxScreen() {
   const cursor = page ? nextCursor(page, state.extras) : null;
   // The groups change only with the pages and the hidden ids, not with a busy button or a notice.
   const groups = useMemo(() => (page ? shownGroups(page, state.extras, state.hidden) : []), [page, state.extras, state.hidden]);
-  const showMore = () => {
-    if (!page || !cursor || state.moreLoading) return;
+  const moreLoading = state.moreLoading;
+  const showMore = useCallback(() => {
+    if (!page || !cursor || moreLoading) return;
     dispatch({ type: 'moreStarted' });
     api.readInbox(cursor).then(
       (answer) => dispatch({ type: 'moreArrived', forPage: page, answer }),
@@ -84,13 +85,14 @@ export function InboxScreen() {
         dispatch({ type: 'moreFailed', forPage: page, message: describeError(failure) });
       },
     );
-  };
+  }, [api, cursor, expire, moreLoading, page]);
 
-  const undo = () => {
-    const id = state.notice?.undoId;
-    if (!id || state.undoRunning) return;
+  const undoId = state.notice?.undoId;
+  const undoRunning = state.undoRunning;
+  const undo = useCallback(() => {
+    if (!undoId || undoRunning) return;
     dispatch({ type: 'undoStarted' });
-    api.disposeFinding(id, 'reopen').then(
+    api.disposeFinding(undoId, 'reopen').then(
       () => {
         dispatch({ type: 'undoSucceeded' });
         reportChange('inbox');
@@ -100,30 +102,39 @@ export function InboxScreen() {
         dispatch({ type: 'undoFailed', reason: describeError(failure) });
       },
     );
-  };
+  }, [api, expire, reportChange, undoId, undoRunning]);
+  const dismissNotice = useCallback(() => dispatch({ type: 'noticeDismissed' }), []);
+
+  // The header and footer are kept while what they show stays the same, so a further page
+  // re-renders neither the notices and summary above the groups nor a button that did not change.
+  const { error, loadedAt } = resource;
+  const generatedAt = page?.generated_at;
+  const notice = state.notice;
+  const empty = groups.length === 0;
+  const header = useMemo(
+    () => (
+      <>
+        {error && loadedAt && generatedAt !== undefined ? (
+          <View style={{ marginBottom: 12 }}>
+            <StaleNotice at={instantOf(generatedAt) ?? loadedAt} reason={error.message} />
+          </View>
+        ) : null}
+        {notice ? <NoticeBanner notice={notice} undoRunning={undoRunning} onUndo={undo} onDismiss={dismissNotice} /> : null}
+        {narrative ? <MorningSummary narrative={narrative} /> : null}
+        {empty ? <EmptyState icon="checkCircle" tone="success" {...NOTHING_NEEDS_YOU} /> : null}
+      </>
+    ),
+    [error, loadedAt, generatedAt, notice, undoRunning, undo, dismissNotice, narrative, empty],
+  );
+  const footer = useMemo(
+    () => (cursor ? <Button variant="secondary" icon="refresh" label="Show more" busy={moreLoading} disabled={moreLoading} onPress={showMore} /> : null),
+    [cursor, moreLoading, showMore],
+  );
 
   // Until a first page is held, the one way of presenting a resource: placeholders, or the
   // failure with "Try again".
   if (!page) return <ResourceView resource={resource} failureTitle="The inbox could not be loaded" skeletonLines={4}>{() => null}</ResourceView>;
 
-  const { error, loadedAt } = resource;
-  const header = (
-    <>
-      {error && loadedAt ? (
-        <View style={{ marginBottom: 12 }}>
-          <StaleNotice at={instantOf(page.generated_at) ?? loadedAt} reason={error.message} />
-        </View>
-      ) : null}
-      {state.notice ? (
-        <NoticeBanner notice={state.notice} undoRunning={state.undoRunning} onUndo={undo} onDismiss={() => dispatch({ type: 'noticeDismissed' })} />
-      ) : null}
-      {narrative ? <MorningSummary narrative={narrative} /> : null}
-      {groups.length === 0 ? <EmptyState icon="checkCircle" tone="success" {...NOTHING_NEEDS_YOU} /> : null}
-    </>
-  );
-  const footer = cursor ? (
-    <Button variant="secondary" icon="refresh" label="Show more" busy={state.moreLoading} disabled={state.moreLoading} onPress={showMore} />
-  ) : null;
   return (
     <InboxList groups={groups} now={now} onOpen={open} refreshing={resource.refreshing} onRefresh={resource.refresh} header={header} footer={footer} />
   );
