@@ -1,4 +1,4 @@
-import { TALLY, PointSource, binPoints, clusterGathered, freshStatus, gatherInBox, gridOver, mergeCells, scratch, statusCode, type BinKeys } from './clusterCells';
+import { TALLY, PointSource, binPoints, clusterGathered, freshStatus, gatherInBox, gridOver, mergeCells, scratch, statusCode, type BinKeys, type GridGeometry } from './clusterCells';
 import { KEPT_MEMBERS_PER_CELL, binKept, keepBox, keptBins, keptServes, sameBox } from './keptBins';
 import { idRanksOf, markerChangesBetween, type LiveMarker } from './liveMarkers';
 import { LATITUDE_LIMIT, TILE_PX, widenView, type Bounds, type MapView } from './mapGeometry';
@@ -169,21 +169,18 @@ const index = {
  * projection arithmetic written out, as every call and property read costs on the phone.
  */
 function refresh(markers: readonly LiveMarker[], at: readonly number[]): void {
-  const source = index.source;
-  const { lat, lon, ny, stale, slot, next, prev, heads, mask } = source;
   const kb = keptBins;
   const box = kb.box;
-  const kept = box !== undefined;
+  if (box === undefined) {
+    refreshUnkept(markers, at);
+    return;
+  }
+  const source = index.source;
+  const { lat, lon, ny, stale, slot, mask } = source;
   const { binOf, dirty, members, tallied, skip, ranks } = kb;
   // The kept box and its grid.
-  const bs = kept ? box.south : 0;
-  const bn = kept ? box.north : 0;
-  const bw = kept ? box.west : 0;
-  const be = kept ? box.east : 0;
-  const geometry = kb.geometry;
-  const world = kept && geometry !== undefined ? geometry.world : 0;
-  const rows = kept && geometry !== undefined ? geometry.rows : 0;
-  const corner = kept && geometry !== undefined ? geometry.corner : 0;
+  const { south: bs, north: bn, west: bw, east: be } = box;
+  const { world, rows, corner } = kb.geometry as GridGeometry;
   // Globals such as NaN and Math are looked up by name on each use in the phone's engine.
   const none = NaN;
   const total = at.length;
@@ -198,7 +195,7 @@ function refresh(markers: readonly LiveMarker[], at: readonly number[]): void {
       la = fix.latitude;
       lo = fix.longitude;
       if (la === lat[i] && lo === lon[i]) {
-        const b = kept ? (binOf[i] as number) : -1;
+        const b = binOf[i] as number;
         if (b >= 0 && (ranks === undefined || freshStatus(source, markers, i) !== tallied[i])) dirty[b] = 1;
         continue;
       }
@@ -212,41 +209,78 @@ function refresh(markers: readonly LiveMarker[], at: readonly number[]): void {
     lat[i] = la;
     lon[i] = lo;
     ny[i] = none;
-    if (kept) {
-      const was = binOf[i] as number;
-      let b = -1;
-      if (la >= bs && la <= bn && lo >= bw && lo <= be && i !== skip) {
-        // Inside the kept box: `projectedY`, and the grid bin as `keepBox` works it out.
-        const clamped = la > LATITUDE_LIMIT ? LATITUDE_LIMIT : la < -LATITUDE_LIMIT ? -LATITUDE_LIMIT : la;
-        const sn = sin((clamped * PI) / 180);
-        const nyi = 0.5 - log((1 + sn) / (1 - sn)) / (4 * PI);
-        ny[i] = nyi;
-        b = (((((lo + 180) / 360) * world) / 64) | 0) * rows + (((nyi * world) / 64) | 0) - corner;
-        dirty[b] = 1;
-      }
-      if (was !== b) {
-        if (was >= 0) dirty[was] = 1;
-        binOf[i] = b;
-        if (was < 0 || b < 0) members[i >> 5] = (members[i >> 5] as number) ^ (1 << (i & 31));
-      }
+    const was = binOf[i] as number;
+    let b = -1;
+    if (la >= bs && la <= bn && lo >= bw && lo <= be && i !== skip) {
+      // Inside the kept box: `projectedY`, and the grid bin as `keepBox` works it out.
+      const clamped = la > LATITUDE_LIMIT ? LATITUDE_LIMIT : la < -LATITUDE_LIMIT ? -LATITUDE_LIMIT : la;
+      const sn = sin((clamped * PI) / 180);
+      const nyi = 0.5 - log((1 + sn) / (1 - sn)) / (4 * PI);
+      ny[i] = nyi;
+      b = (((((lo + 180) / 360) * world) / 64) | 0) * rows + (((nyi * world) / 64) | 0) - corner;
+      dirty[b] = 1;
     }
-    const from = slot[i] as number;
-    if (to === from) continue;
-    if (from >= 0) {
-      const p = prev[i] as number;
-      const n = next[i] as number;
-      if (p >= 0) next[p] = n;
-      else heads[from] = n;
-      if (n >= 0) prev[n] = p;
+    if (was !== b) {
+      if (was >= 0) dirty[was] = 1;
+      binOf[i] = b;
+      if (was < 0 || b < 0) members[i >> 5] = (members[i >> 5] as number) ^ (1 << (i & 31));
     }
-    if (to >= 0) {
-      const head = heads[to] as number;
-      next[i] = head;
-      prev[i] = -1;
-      if (head >= 0) prev[head] = i;
-      heads[to] = i;
+    if (to !== slot[i]) refile(source, i, to);
+  }
+}
+
+/** Files position i in zone list `to` (−1: in none), out of the one it is in; rare, so out of line. */
+function refile(source: PointSource, i: number, to: number): void {
+  const { slot, next, prev, heads } = source;
+  const from = slot[i] as number;
+  if (from >= 0) {
+    const p = prev[i] as number;
+    const n = next[i] as number;
+    if (p >= 0) next[p] = n;
+    else heads[from] = n;
+    if (n >= 0) prev[n] = p;
+  }
+  if (to >= 0) {
+    const head = heads[to] as number;
+    next[i] = head;
+    prev[i] = -1;
+    if (head >= 0) prev[head] = i;
+    heads[to] = i;
+  }
+  slot[i] = to;
+}
+
+/**
+ * `refresh` while no box is kept (a crowded view): a moved fix that stays in its zone, the common
+ * case, in a loop of few variables (the phone's engine copies a loop's variables at its branches).
+ */
+function refreshUnkept(markers: readonly LiveMarker[], at: readonly number[]): void {
+  const source = index.source;
+  const { lat, lon, ny, stale, slot, mask } = source;
+  const none = NaN;
+  const total = at.length;
+  for (let k = 0; k < total; k += 1) {
+    const i = at[k] as number;
+    const fix = (markers[i] as LiveMarker).fix;
+    stale[i] = 1;
+    if (fix === null) {
+      lat[i] = none;
+      lon[i] = none;
+      ny[i] = none;
+      if (slot[i] !== -1) refile(source, i, -1);
+      continue;
     }
-    slot[i] = to;
+    const la = fix.latitude;
+    const lo = fix.longitude;
+    if (la === lat[i] && lo === lon[i]) continue;
+    lat[i] = la;
+    lon[i] = lo;
+    ny[i] = none;
+    // `zoneKey(zoneColumn(lo), zoneRow(la))`, written out.
+    const u = (lo + 180) * 64;
+    const v = (la + 90) * 64;
+    const to = (((u >= 0 ? (u < 23040 ? u | 0 : 23040) : u < 0 ? -1 : 0) + 1) * 11522 + (v >= 0 ? (v < 11520 ? v | 0 : 11520) : v < 0 ? -1 : 0) + 1) & mask;
+    if (to !== slot[i]) refile(source, i, to);
   }
 }
 
