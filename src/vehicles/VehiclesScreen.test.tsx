@@ -30,6 +30,9 @@ it('lists every vehicle with its line, ages statuses with the clock, and filters
   fake.time.advance(6 * 60_000);
   act(() => jest.advanceTimersByTime(15_000));
   expect(screen.getByRole('button', { name: 'KA01AB1234, Offline · last seen 1 h ago' })).toBeTruthy();
+  fake.time.advance(60 * 60_000);
+  act(() => jest.advanceTimersByTime(15_000));
+  expect(screen.getByRole('button', { name: 'KA01AB1234, Offline · last seen 2 h ago' })).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Moving, 0. Tap to show only these.' }));
   expect(screen.getByText('None with this status right now.')).toBeTruthy();
   jest.useRealTimers();

@@ -1,5 +1,5 @@
-import { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, View, type ListRenderItem } from 'react-native';
+import { createContext, memo, useCallback, useContext, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 
 import { useOnChange } from '../core/changes';
 import { useHeaderStatus } from '../core/headerStatus';
@@ -22,7 +22,7 @@ import type { VehicleStatus } from './status';
 import { useVehicleApi, type VehicleApi } from './vehicleApi';
 import { StatusTiles, VehicleSearch } from './VehicleListHead';
 import { VEHICLE_ROW_HEIGHT, VehicleListRow } from './VehicleListRow';
-import { countVehicleRows, filterVehicleRows, rowLine, vehicleBases, withStatuses, type VehicleBase, type VehicleRow } from './vehicleRows';
+import { filterVehicleRows, rowLine, statusRowsKeeper, vehicleBases, type StatusRows, type VehicleBase, type VehicleRow } from './vehicleRows';
 
 export const LIST_CLOCK_MS = 15_000;
 
@@ -42,11 +42,18 @@ async function loadList(api: VehicleApi): Promise<ListLoad> {
   return { bases: vehicleBases(vehicles, devices, drivers, positions), positionsRead: positions !== null };
 }
 
-/** Works the rows out at a time, handing back the previous tick's row objects where nothing changed. */
-function rowsKeeper(): (bases: readonly VehicleBase[], positionsRead: boolean, nowMs: number) => VehicleRow[] {
-  let previous: VehicleRow[] | undefined;
-  return (bases, positionsRead, nowMs) => (previous = withStatuses(bases, positionsRead, nowMs, previous));
-}
+const NO_ROWS: StatusRows = { rows: [], counts: { moving: 0, idle: 0, stopped: 0, offline: 0 } };
+
+/** The list's clock in ms, for the rows' lines. */
+const ListNow = createContext(0);
+
+/** A row with its line at the list's clock; it draws again only when its row or its line changed. */
+const VehicleListItem = memo(function VehicleListItem({ row, onOpen }: { readonly row: VehicleRow; readonly onOpen: (row: VehicleRow) => void }) {
+  return <VehicleListRow row={row} line={rowLine(row, useContext(ListNow))} onOpen={onOpen} />;
+});
+
+const keyOf = (row: VehicleRow) => row.vehicleId;
+const LIST_CONTENT = { paddingBottom: 24 } as const;
 
 const vehicleCount = (n: number) => `${n} ${n === 1 ? 'vehicle' : 'vehicles'}`;
 
@@ -64,10 +71,13 @@ export function VehiclesScreen() {
   const [query, setQuery] = useState('');
   const [headHeight, setHeadHeight] = useState(0);
 
-  // Statuses age with the clock; rows that did not change stay the same objects.
-  const [statusRows] = useState(rowsKeeper);
-  const rows = useMemo(() => (load.value ? statusRows(load.value.bases, load.value.positionsRead, now.getTime()) : []), [statusRows, load.value, now]);
-  const counts = useMemo(() => countVehicleRows(rows), [rows]);
+  // Statuses age with the clock; a tick that changed no status hands back the same rows, so
+  // the list and its head are not drawn again, and only rows whose line changed draw again.
+  const [statusRows] = useState(statusRowsKeeper);
+  const { rows, counts } = useMemo(
+    () => (load.value ? statusRows(load.value.bases, load.value.positionsRead, now.getTime()) : NO_ROWS),
+    [statusRows, load.value, now],
+  );
   const shown = useMemo(() => filterVehicleRows(rows, { status, query }), [rows, status, query]);
 
   useHeaderStatus(
@@ -75,12 +85,69 @@ export function VehiclesScreen() {
   );
 
   const open = useCallback((row: VehicleRow) => navigation.push(vehicleDetailRoute({ vehicleId: row.vehicleId }, row.registration)), [navigation]);
-  const renderItem = useCallback<ListRenderItem<VehicleRow>>(({ item }) => <VehicleListRow row={item} line={rowLine(item, now)} onOpen={open} />, [now, open]);
+  const renderItem = useCallback<ListRenderItem<VehicleRow>>(({ item }) => <VehicleListItem row={item} onOpen={open} />, [open]);
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({ length: VEHICLE_ROW_HEIGHT, offset: headHeight + VEHICLE_ROW_HEIGHT * index, index }),
+    [headHeight],
+  );
+  const onHeadLayout = useCallback((e: LayoutChangeEvent) => setHeadHeight(e.nativeEvent.layout.height), []);
+  const listStyle = useMemo(() => ({ flex: 1, backgroundColor: palette.canvas }), [palette.canvas]);
+  const { error, loadedAt, refreshing, refresh } = load;
+  const positionsRead = load.value?.positionsRead ?? true;
+  const noRows = rows.length === 0;
+
+  const head = useMemo(
+    () => (
+      <View style={{ paddingHorizontal: GUTTER, paddingTop: GUTTER }} onLayout={onHeadLayout}>
+        {error && loadedAt ? (
+          <View style={{ marginBottom: 12 }}>
+            <StaleNotice at={loadedAt} reason={error.message} />
+          </View>
+        ) : null}
+        {!positionsRead ? (
+          <View style={{ marginBottom: 12 }}>
+            <Banner
+              compact
+              tone="attention"
+              icon="wifiOff"
+              title="Live status unavailable"
+              detail="The list is current; where each vehicle is could not be read. Pull to retry."
+            />
+          </View>
+        ) : null}
+        <UpkeepStrip />
+        <StatusTiles counts={counts} selected={status} onSelect={setStatus} />
+        <VehicleSearch query={query} onChange={setQuery} />
+      </View>
+    ),
+    [onHeadLayout, error, loadedAt, positionsRead, counts, status, query],
+  );
+
+  const empty = useMemo(
+    () => (
+      <View style={{ paddingHorizontal: GUTTER }}>
+        {noRows ? (
+          <EmptyState icon="truck" title="No vehicles yet" detail="Vehicles added in the console appear here." />
+        ) : (
+          <EmptyState
+            icon="truck"
+            title="No vehicle matches"
+            detail={query !== '' ? `Nothing found for "${query}".` : 'None with this status right now.'}
+          />
+        )}
+      </View>
+    ),
+    [noRows, query],
+  );
+
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[palette.accent]} tintColor={palette.accent} />,
+    [refreshing, refresh, palette.accent],
+  );
 
   if (!load.value) {
-    const { error } = load;
     return (
-      <RefreshableScroll refreshing={load.refreshing} onRefresh={load.refresh}>
+      <RefreshableScroll refreshing={refreshing} onRefresh={refresh}>
         {!error ? (
           <Skeleton lines={4} />
         ) : (
@@ -89,65 +156,30 @@ export function VehiclesScreen() {
             icon={error.offline ? 'wifiOff' : 'alert'}
             title="Could not load your vehicles"
             detail={error.message}
-            action={{ label: 'Try again', onPress: load.refresh }}
+            action={{ label: 'Try again', onPress: refresh }}
           />
         )}
       </RefreshableScroll>
     );
   }
 
-  const head = (
-    <View style={{ paddingHorizontal: GUTTER, paddingTop: GUTTER }} onLayout={(e) => setHeadHeight(e.nativeEvent.layout.height)}>
-      {load.error && load.loadedAt ? (
-        <View style={{ marginBottom: 12 }}>
-          <StaleNotice at={load.loadedAt} reason={load.error.message} />
-        </View>
-      ) : null}
-      {!load.value.positionsRead ? (
-        <View style={{ marginBottom: 12 }}>
-          <Banner
-            compact
-            tone="attention"
-            icon="wifiOff"
-            title="Live status unavailable"
-            detail="The list is current; where each vehicle is could not be read. Pull to retry."
-          />
-        </View>
-      ) : null}
-      <UpkeepStrip />
-      <StatusTiles counts={counts} selected={status} onSelect={setStatus} />
-      <VehicleSearch query={query} onChange={setQuery} />
-    </View>
-  );
-
-  const empty =
-    rows.length === 0 ? (
-      <EmptyState icon="truck" title="No vehicles yet" detail="Vehicles added in the console appear here." />
-    ) : (
-      <EmptyState
-        icon="truck"
-        title="No vehicle matches"
-        detail={query !== '' ? `Nothing found for "${query}".` : 'None with this status right now.'}
-      />
-    );
-
   return (
-    <FlatList
-      style={{ flex: 1, backgroundColor: palette.canvas }}
-      contentContainerStyle={{ paddingBottom: 24 }}
-      data={shown}
-      keyExtractor={(row) => row.vehicleId}
-      renderItem={renderItem}
-      getItemLayout={(_, index) => ({ length: VEHICLE_ROW_HEIGHT, offset: headHeight + VEHICLE_ROW_HEIGHT * index, index })}
-      ListHeaderComponent={head}
-      ListEmptyComponent={<View style={{ paddingHorizontal: GUTTER }}>{empty}</View>}
-      initialNumToRender={10}
-      maxToRenderPerBatch={10}
-      windowSize={5}
-      keyboardShouldPersistTaps="handled"
-      refreshControl={
-        <RefreshControl refreshing={load.refreshing} onRefresh={load.refresh} colors={[palette.accent]} tintColor={palette.accent} />
-      }
-    />
+    <ListNow.Provider value={now.getTime()}>
+      <FlatList
+        style={listStyle}
+        contentContainerStyle={LIST_CONTENT}
+        data={shown}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        ListHeaderComponent={head}
+        ListEmptyComponent={empty}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={5}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={refreshControl}
+      />
+    </ListNow.Provider>
   );
 }

@@ -1,5 +1,5 @@
 import type { DeviceRecord, LivePosition, VehicleRecord } from './vehicleApi';
-import { buildVehicleRows, countVehicleRows, filterVehicleRows, rowLine, vehicleBases, withStatuses } from './vehicleRows';
+import { buildVehicleRows, countVehicleRows, filterVehicleRows, rowLine, statusRowsKeeper, vehicleBases, withStatuses } from './vehicleRows';
 
 const NOW = Date.UTC(2026, 2, 2, 8, 0);
 const iso = (msAgo: number) => new Date(NOW - msAgo).toISOString();
@@ -68,4 +68,42 @@ it('turns a stopped vehicle offline on the tick its fix passes 70 minutes, keepi
   expect(ka(before).status).toBe('stopped');
   expect(rowLine(ka(after), NOW + 90_000)).toBe('Offline · last seen 1 h ago');
   expect(after.find((r) => r.vehicleId === 'v2')).toBe(before.find((r) => r.vehicleId === 'v2'));
+});
+
+it('keeps rows across ticks as a fresh derivation would, handing back the same result while nothing changed', () => {
+  const fleet: VehicleRecord[] = [...vehicles, { id: 'v4', registration: 'TN09GH3456' }, { id: 'v5', registration: 'GJ05JK7890' }, { id: 'v6', registration: 'RJ14LM2345' }];
+  const fitted: DeviceRecord[] = [...devices, { id: 'd4', vehicle_id: 'v4' }, { id: 'd5', vehicle_id: 'v5' }, { id: 'd6', vehicle_id: 'v6' }];
+  const fixes: LivePosition[] = [
+    { device_id: 'd1', time: iso(4 * 60_000), speed_kmh: 42, ignition: true },
+    { device_id: 'd3', time: iso(-60_000), speed_kmh: 12, ignition: false },
+    { device_id: 'd4', time: iso(68 * 60_000), speed_kmh: 0, ignition: true },
+    { device_id: 'd5', time: 'not a time', speed_kmh: 30 },
+  ];
+  const bases = vehicleBases(fleet, fitted, drivers, fixes);
+  const keeper = statusRowsKeeper();
+  let last = keeper(bases, true, NOW);
+  let changes = 0;
+  for (const t of [15, 30, 60, 61, 90, 180, 300, 301, 360, 420, 900, 4200, 4201, 4500, 60, 0, -120].map((s) => NOW + s * 1000)) {
+    const next = keeper(bases, true, t);
+    const fresh = withStatuses(bases, true, t);
+    expect(next.rows).toEqual(fresh);
+    expect(next.counts).toEqual(countVehicleRows(fresh));
+    if (next === last) continue;
+    changes += 1;
+    next.rows.forEach((row, i) => {
+      if (row.status === last.rows[i]!.status) expect(row).toBe(last.rows[i]);
+    });
+    last = next;
+  }
+  expect(changes).toBeGreaterThanOrEqual(4);
+  expect(keeper(bases, true, NOW - 120_000)).toBe(last);
+  expect(keeper(bases, false, NOW).rows).toEqual(withStatuses(bases, false, NOW));
+});
+
+it('works newly read rows out afresh, keeping nothing of the old ones', () => {
+  const keeper = statusRowsKeeper();
+  keeper(vehicleBases(vehicles, devices, drivers, positions), true, NOW);
+  const renamed = vehicles.map((v) => (v.id === 'v2' ? { ...v, registration: 'DL02CD5679' } : v));
+  const rows = keeper(vehicleBases(renamed, devices, drivers, positions), true, NOW).rows;
+  expect(rows.map((r) => r.registration)).toEqual(['DL02CD5679', 'KA01AB1234', 'MH12EF9012']);
 });

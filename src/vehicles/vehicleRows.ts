@@ -2,10 +2,12 @@
  * The vehicle list's rows: one per vehicle (not per tracker), sorted by registration, each with
  * its first fitted tracker's position and the status it derives at a given time. Building is
  * split in two so a ticking clock only works statuses out again: `vehicleBases` once per load,
- * `withStatuses` per tick, keeping the row objects whose status did not change.
+ * `withStatuses` (or a `statusRowsKeeper`) per tick, keeping the row objects whose status did
+ * not change.
  */
 import { freshness } from '../ui/timeWording';
-import { statusAt, STATUS_ORDER, type VehicleStatus } from './status';
+import { DueQueue } from './dueQueue';
+import { MOVING_FRESH_MS, OFFLINE_AFTER_MS, statusAt, STATUS_ORDER, type VehicleStatus } from './status';
 import type { DeviceRecord, DriverRecord, LivePosition, VehicleRecord } from './vehicleApi';
 
 export interface VehicleBase {
@@ -103,6 +105,95 @@ export function buildVehicleRows(
   now: Date | number,
 ): VehicleRow[] {
   return withStatuses(vehicleBases(vehicles, devices, drivers, positions), positions !== null, typeof now === 'number' ? now : now.getTime());
+}
+
+/** Rows at a time with their status counts. */
+export interface StatusRows {
+  readonly rows: readonly VehicleRow[];
+  readonly counts: StatusCounts;
+}
+
+// Local copies: an imported binding may be read through a getter.
+const FRESH_MS = MOVING_FRESH_MS;
+const OFFLINE_MS = OFFLINE_AFTER_MS;
+
+/**
+ * When a fix's status may next move on: its age passes `MOVING_FRESH_MS`, then `OFFLINE_AFTER_MS`
+ * (a status moves with the clock only through these comparisons); Infinity once past both. Fix
+ * times and the clock are whole milliseconds, so the sums are exact.
+ */
+function nextDue(fixMs: number, nowMs: number): number {
+  const fresh = fixMs + FRESH_MS;
+  if (nowMs <= fresh) return fresh;
+  const offline = fixMs + OFFLINE_MS;
+  return nowMs <= offline ? offline : Infinity;
+}
+
+const ages = (base: VehicleBase, positionsRead: boolean) => positionsRead && base.fitted && base.position !== null && Number.isFinite(base.fixMs);
+
+interface Held {
+  readonly bases: readonly VehicleBase[];
+  readonly positionsRead: boolean;
+  nowMs: number;
+  /** The rows that age, by when their status may next move on. */
+  readonly due: DueQueue;
+  result: StatusRows;
+}
+
+/**
+ * Works the rows out tick after tick, as `withStatuses` and `countVehicleRows` would. A tick
+ * derives again only the rows whose fix passed a status threshold since the last one, and hands
+ * back the previous result itself when no status changed. New bases, or a clock that went back,
+ * are worked out in full.
+ */
+export function statusRowsKeeper(): (bases: readonly VehicleBase[], positionsRead: boolean, nowMs: number) => StatusRows {
+  let held: Held | undefined;
+  return (bases, positionsRead, nowMs) => {
+    const same = held !== undefined && held.bases === bases && held.positionsRead === positionsRead;
+    if (held && same && nowMs >= held.nowMs) return tick(held, nowMs);
+    const previous = same ? held?.result : undefined;
+    const rows = withStatuses(bases, positionsRead, nowMs, previous?.rows);
+    const dues: number[] = [];
+    const indexes: number[] = [];
+    for (let i = 0; i < bases.length; i++) {
+      const base = bases[i]!;
+      const next = ages(base, positionsRead) ? nextDue(base.fixMs, nowMs) : Infinity;
+      if (next === Infinity) continue;
+      dues.push(next);
+      indexes.push(i);
+    }
+    const unchanged = previous !== undefined && rows.every((row, i) => row === previous.rows[i]);
+    held = { bases, positionsRead, nowMs, due: new DueQueue(dues, indexes), result: unchanged ? previous : { rows, counts: countVehicleRows(rows) } };
+    return held.result;
+  };
+}
+
+/** The rows at a later time: only those that fell due are derived again. */
+function tick(held: Held, nowMs: number): StatusRows {
+  const { bases, positionsRead, due } = held;
+  let rows: VehicleRow[] | undefined;
+  let counts: StatusCounts | undefined;
+  const again: number[] = [];
+  while (due.nextDue() < nowMs) {
+    const i = due.pop();
+    const base = bases[i]!;
+    again.push(i);
+    const was = (rows ?? held.result.rows)[i]!;
+    const status = statusOf(base, positionsRead, nowMs);
+    if (status === was.status) continue;
+    rows ??= held.result.rows.slice();
+    counts ??= { ...held.result.counts };
+    if (was.status !== null) counts[was.status] -= 1;
+    if (status !== null) counts[status] += 1;
+    rows[i] = { ...base, status };
+  }
+  for (const i of again) {
+    const next = nextDue(bases[i]!.fixMs, nowMs);
+    if (next !== Infinity) due.push(next, i);
+  }
+  held.nowMs = nowMs;
+  if (rows && counts) held.result = { rows, counts };
+  return held.result;
 }
 
 /** The four status counts; rows without a status count nowhere. */
