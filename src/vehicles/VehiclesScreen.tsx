@@ -20,9 +20,9 @@ import { UpkeepStrip } from '../upkeep';
 import { vehicleDetailRoute } from './routes';
 import type { VehicleStatus } from './status';
 import { useVehicleApi, type VehicleApi } from './vehicleApi';
-import { StatusTiles, VehicleSearch } from './VehicleListHead';
+import { StatusTiles, VehicleSearch, type StatusTilesProps } from './VehicleListHead';
 import { VEHICLE_ROW_HEIGHT, VehicleListRow } from './VehicleListRow';
-import { filterVehicleRows, rowLine, statusRowsKeeper, vehicleBases, type StatusRows, type VehicleBase, type VehicleRow } from './vehicleRows';
+import { filterVehicleIndexes, rowLine, statusRowsKeeper, vehicleBases, type StatusRows, type VehicleBase, type VehicleRow } from './vehicleRows';
 
 export const LIST_CLOCK_MS = 15_000;
 
@@ -42,17 +42,39 @@ async function loadList(api: VehicleApi): Promise<ListLoad> {
   return { bases: vehicleBases(vehicles, devices, drivers, positions), positionsRead: positions !== null };
 }
 
+const NO_BASES: VehicleBase[] = [];
 const NO_ROWS: StatusRows = { rows: [], counts: { moving: 0, idle: 0, stopped: 0, offline: 0 } };
 
-/** The list's clock in ms, for the rows' lines. */
-const ListNow = createContext(0);
+interface ListState extends StatusRows {
+  /** The list's clock in ms, for the rows' lines. */
+  readonly nowMs: number;
+}
+
+/**
+ * The rows and counts at the list's clock. The list and its head read them from here rather
+ * than through their props, so a tick that changes statuses draws again only the rows and tiles
+ * it changed, not the list.
+ */
+const ListStateContext = createContext<ListState>({ ...NO_ROWS, nowMs: 0 });
+
+interface ListItemProps {
+  /** The row's position in the rows. */
+  readonly index: number;
+  readonly onOpen: (row: VehicleRow) => void;
+}
 
 /** A row with its line at the list's clock; it draws again only when its row or its line changed. */
-const VehicleListItem = memo(function VehicleListItem({ row, onOpen }: { readonly row: VehicleRow; readonly onOpen: (row: VehicleRow) => void }) {
-  return <VehicleListRow row={row} line={rowLine(row, useContext(ListNow))} onOpen={onOpen} />;
+const VehicleListItem = memo(function VehicleListItem({ index, onOpen }: ListItemProps) {
+  const { rows, nowMs } = useContext(ListStateContext);
+  const row = rows[index];
+  return row ? <VehicleListRow row={row} line={rowLine(row, nowMs)} onOpen={onOpen} /> : null;
 });
 
-const keyOf = (row: VehicleRow) => row.vehicleId;
+/** The status tiles with the counts at the list's clock. */
+function ListStatusTiles(props: Omit<StatusTilesProps, 'counts'>) {
+  return <StatusTiles counts={useContext(ListStateContext).counts} {...props} />;
+}
+
 const LIST_CONTENT = { paddingBottom: 24 } as const;
 
 const vehicleCount = (n: number) => `${n} ${n === 1 ? 'vehicle' : 'vehicles'}`;
@@ -74,18 +96,26 @@ export function VehiclesScreen() {
   // Statuses age with the clock; a tick that changed no status hands back the same rows, so
   // the list and its head are not drawn again, and only rows whose line changed draw again.
   const [statusRows] = useState(statusRowsKeeper);
-  const { rows, counts } = useMemo(
-    () => (load.value ? statusRows(load.value.bases, load.value.positionsRead, now.getTime()) : NO_ROWS),
-    [statusRows, load.value, now],
+  const nowMs = now.getTime();
+  const current = useMemo(
+    () => (load.value ? statusRows(load.value.bases, load.value.positionsRead, nowMs) : NO_ROWS),
+    [statusRows, load.value, nowMs],
   );
-  const shown = useMemo(() => filterVehicleRows(rows, { status, query }), [rows, status, query]);
+  const { rows } = current;
+  const listState = useMemo(() => ({ ...current, nowMs }), [current, nowMs]);
+  // The list holds the rows' positions; filtered by query alone, they do not change with the clock.
+  const bases = load.value?.bases ?? NO_BASES;
+  const byQuery = useMemo(() => (status === null ? filterVehicleIndexes(bases, { status, query }) : null), [bases, status, query]);
+  const byStatus = useMemo(() => (status !== null ? filterVehicleIndexes(rows, { status, query }) : null), [rows, status, query]);
+  const shown = byQuery ?? byStatus ?? [];
 
   useHeaderStatus(
     load.value && load.loadedAt ? { text: `${vehicleCount(rows.length)} · ${asOf(load.loadedAt)}`, stale: load.error !== undefined } : undefined,
   );
 
   const open = useCallback((row: VehicleRow) => navigation.push(vehicleDetailRoute({ vehicleId: row.vehicleId }, row.registration)), [navigation]);
-  const renderItem = useCallback<ListRenderItem<VehicleRow>>(({ item }) => <VehicleListItem row={item} onOpen={open} />, [open]);
+  const renderItem = useCallback<ListRenderItem<number>>(({ item }) => <VehicleListItem index={item} onOpen={open} />, [open]);
+  const keyOf = useCallback((index: number) => bases[index]?.vehicleId ?? String(index), [bases]);
   const getItemLayout = useCallback(
     (_: unknown, index: number) => ({ length: VEHICLE_ROW_HEIGHT, offset: headHeight + VEHICLE_ROW_HEIGHT * index, index }),
     [headHeight],
@@ -116,11 +146,11 @@ export function VehiclesScreen() {
           </View>
         ) : null}
         <UpkeepStrip />
-        <StatusTiles counts={counts} selected={status} onSelect={setStatus} />
+        <ListStatusTiles selected={status} onSelect={setStatus} />
         <VehicleSearch query={query} onChange={setQuery} />
       </View>
     ),
-    [onHeadLayout, error, loadedAt, positionsRead, counts, status, query],
+    [onHeadLayout, error, loadedAt, positionsRead, status, query],
   );
 
   const empty = useMemo(
@@ -164,7 +194,7 @@ export function VehiclesScreen() {
   }
 
   return (
-    <ListNow.Provider value={now.getTime()}>
+    <ListStateContext.Provider value={listState}>
       <FlatList
         style={listStyle}
         contentContainerStyle={LIST_CONTENT}
@@ -180,6 +210,6 @@ export function VehiclesScreen() {
         keyboardShouldPersistTaps="handled"
         refreshControl={refreshControl}
       />
-    </ListNow.Provider>
+    </ListStateContext.Provider>
   );
 }

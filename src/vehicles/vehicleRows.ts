@@ -203,12 +203,29 @@ export function countVehicleRows(rows: readonly VehicleRow[]): StatusCounts {
   return counts;
 }
 
-export function filterVehicleRows(rows: readonly VehicleRow[], filter: RowFilter): VehicleRow[] {
+/** Whether a row (or, filtering by query alone, a base) is one the filter keeps. */
+function keeps(filter: RowFilter): ((row: VehicleBase & { readonly status?: VehicleStatus | null }) => boolean) | null {
   const wanted = squash(filter.query);
-  if (filter.status === null && wanted === '') return rows as VehicleRow[];
-  return rows.filter(
-    (row) => (filter.status === null || row.status === filter.status) && (wanted === '' || row.haystack.some((t) => t.includes(wanted))),
-  );
+  if (filter.status === null && wanted === '') return null;
+  return (row) => (filter.status === null || row.status === filter.status) && (wanted === '' || row.haystack.some((t) => t.includes(wanted)));
+}
+
+export function filterVehicleRows(rows: readonly VehicleRow[], filter: RowFilter): VehicleRow[] {
+  const kept = keeps(filter);
+  return kept ? rows.filter(kept) : (rows as VehicleRow[]);
+}
+
+/**
+ * The positions of the rows the filter keeps, in order. Without a status to filter by, the bases
+ * do as well as the rows, so the result need not change when only statuses did.
+ */
+export function filterVehicleIndexes(rows: readonly VehicleRow[], filter: RowFilter): number[];
+export function filterVehicleIndexes(bases: readonly VehicleBase[], filter: RowFilter & { readonly status: null }): number[];
+export function filterVehicleIndexes(rows: readonly VehicleBase[], filter: RowFilter): number[] {
+  const kept = keeps(filter);
+  const indexes: number[] = [];
+  for (let i = 0; i < rows.length; i++) if (!kept || kept(rows[i]!)) indexes.push(i);
+  return indexes;
 }
 
 /** The row's status line. */
