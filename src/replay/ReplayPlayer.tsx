@@ -2,7 +2,7 @@
  * The parts of the replay that follow the replayed instant: the map with its cursor, the readout
  * and the time bar. Each reads the instant from the clock itself, so a tick draws only these.
  */
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useMemo, useState, type Context, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Chip } from '../ui/Chip';
@@ -150,45 +150,40 @@ function FixedFigure({ sizer, align, children }: { sizer: ReactNode; align: 'lef
   );
 }
 
-/** One figure's text, drawn again only when it changes. */
-const Figure = memo(function Figure({ text, style }: { text: string; style: StyleProp<TextStyle> }) {
-  return <Text style={style} numberOfLines={1}>{text}</Text>;
-});
+/**
+ * The figures' words at the replayed instant, handed by the readout straight to the two texts:
+ * a new word draws that text alone, while the boxes around it stay as drawn.
+ */
+const TimeWords = createContext('');
+const SpeedWords = createContext('');
 
-interface FiguresProps {
-  readonly time: string;
-  readonly speed: string;
-  readonly look: ReadoutLook;
+function FigureText({ words, style }: { words: Context<string>; style: StyleProp<TextStyle> }) {
+  return <Text style={style} numberOfLines={1}>{useContext(words)}</Text>;
 }
 
 /** The widest texts the figures take (digits are tabular); the speed's box also holds the gauge. */
 const WIDEST_TIME = '00:00';
 const WIDEST_SPEED = '000 km/h';
 
-/** The time and speed row; a tick whose minute and rounded speed stay as they were leaves it. */
-const ReadoutFigures = memo(function ReadoutFigures({ time, speed, look }: FiguresProps) {
-  // Made once per look, so that a new figure leaves its sizer as drawn.
-  const sizers = useMemo(
-    () => ({
-      time: <Text style={look.clock}>{WIDEST_TIME}</Text>,
-      speed: (
-        <View style={styles.speed}>
-          <View style={styles.gaugeSpace} />
-          <Text style={look.speed}>{WIDEST_SPEED}</Text>
-        </View>
-      ),
-    }),
-    [look],
-  );
+/** The time and speed row, drawn once per look; its texts follow the readout's words. */
+const ReadoutFigures = memo(function ReadoutFigures({ look }: { look: ReadoutLook }) {
   return (
     <View style={styles.readoutTop}>
-      <FixedFigure sizer={sizers.time} align="left">
-        <Figure text={time} style={look.clock} />
+      <FixedFigure sizer={<Text style={look.clock}>{WIDEST_TIME}</Text>} align="left">
+        <FigureText words={TimeWords} style={look.clock} />
       </FixedFigure>
-      <FixedFigure sizer={sizers.speed} align="right">
+      <FixedFigure
+        sizer={
+          <View style={styles.speed}>
+            <View style={styles.gaugeSpace} />
+            <Text style={look.speed}>{WIDEST_SPEED}</Text>
+          </View>
+        }
+        align="right"
+      >
         <View style={styles.speed}>
           <Gauge colour={look.gauge} />
-          <Figure text={speed} style={look.speed} />
+          <FigureText words={SpeedWords} style={look.speed} />
         </View>
       </FixedFigure>
     </View>
@@ -207,7 +202,11 @@ function ReplayReadout({ clock, timeline, overspeed, limitKmh, canSupported, con
   const state = canSupported ? sample.state : null;
   return (
     <>
-      <ReadoutFigures time={clockText(sample.t)} speed={sample.speedKmh === null ? '—' : `${Math.round(sample.speedKmh)} km/h`} look={look} />
+      <TimeWords.Provider value={clockText(sample.t)}>
+        <SpeedWords.Provider value={sample.speedKmh === null ? '—' : `${Math.round(sample.speedKmh)} km/h`}>
+          <ReadoutFigures look={look} />
+        </SpeedWords.Provider>
+      </TimeWords.Provider>
       <ReadoutChips
         label={status.label}
         tone={status.tone}

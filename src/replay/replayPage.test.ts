@@ -106,6 +106,26 @@ describe('the replay page', () => {
     expect(document.getElementById('map')?.classList.contains('nv-far')).toBe(false);
   });
 
+  it('follows a cursor that leaves the middle of the view, and measures the view again once it moved', async () => {
+    const element = document.getElementById('map') as HTMLElement;
+    Object.defineProperty(element, 'clientWidth', { configurable: true, value: 390 });
+    Object.defineProperty(element, 'clientHeight', { configurable: true, value: 300 });
+    window.dispatchEvent(new Event('resize'));
+    page.nvReplay(track());
+    page.nvReplay({ type: 'fit' });
+    const pane = document.querySelector('.leaflet-map-pane') as HTMLElement;
+    const panning = () => pane.classList.contains('leaflet-pan-anim');
+    page.nvReplay(cursor({ latitude: 12.95, longitude: 77.55 }));
+    expect(panning()).toBe(false);
+    page.nvReplay(cursor({ latitude: 12.85, longitude: 77.45 }));
+    expect(panning()).toBe(true);
+    for (let waited = 0; panning() && waited < 3000; waited += 50) await new Promise((done) => setTimeout(done, 50));
+    expect(panning()).toBe(false);
+    // Inside the moved view's middle, though outside the fitted one's.
+    page.nvReplay(cursor({ latitude: 12.8, longitude: 77.4 }));
+    expect(panning()).toBe(false);
+  });
+
   it('reports a message it cannot handle as failed', () => {
     page.nvReplay(track({ runs: [{ tone: 'plain', path: [[Number.NaN, 77.5], [12.9, 77.6]] }] }));
     expect(posted.at(-1)).toMatchObject({ type: 'failed', message: expect.stringContaining('Invalid LatLng') });

@@ -119,9 +119,14 @@ const SCRIPT = `
     }
   }
 
+  // The view's inner part, kept until the view moves, zooms or resizes: a playing replay asks
+  // for it ten times a second while the view mostly stays where it is.
+  var inner = null;
+  map.on('move zoom viewreset resize', function () { inner = null; });
   function follow(latlng) {
     if (Date.now() - dragAt <= FOLLOW_PAUSE_MS) return;
-    if (!map.getBounds().pad(-0.12).contains(latlng)) map.panTo(latlng, { animate: true, duration: 0.4 });
+    if (!inner) inner = map.getBounds().pad(-0.12);
+    if (!inner.contains(latlng)) map.panTo(latlng, { animate: true, duration: 0.4 });
   }
 
   function placeCursor(c) {

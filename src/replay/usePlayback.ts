@@ -78,14 +78,17 @@ export function usePlaybackTime(clock: PlaybackClock): number {
 
 /**
  * Reads the cursor at the clock's instant, handing back the same object while the cursor's key
- * stays the same.
+ * stays the same. React reads it several times a tick: the instant it was worked out for is kept,
+ * so that only a new instant samples the timeline again.
  */
 export function cursorReader(clock: PlaybackClock, timeline: Timeline): () => ReplayCursor {
-  let last: { key: string; cursor: ReplayCursor } | null = null;
+  let last: { t: number; key: string; cursor: ReplayCursor } | null = null;
   return () => {
-    const cursor = cursorOf(sampleAt(timeline, clock.getState().t));
+    const { t } = clock.getState();
+    if (last?.t === t) return last.cursor;
+    const cursor = cursorOf(sampleAt(timeline, t));
     const key = cursorKey(cursor);
-    if (last?.key !== key) last = { key, cursor };
+    last = { t, key, cursor: last?.key === key ? last.cursor : cursor };
     return last.cursor;
   };
 }
