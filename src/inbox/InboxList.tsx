@@ -1,5 +1,5 @@
-import { memo, useCallback, useMemo, type ReactElement } from 'react';
-import { FlatList, RefreshControl, type ListRenderItem } from 'react-native';
+import { isValidElement, memo, useCallback, useMemo, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { FlatList, RefreshControl, View, type CellRendererProps, type ListRenderItem, type ViewProps } from 'react-native';
 
 import { Overline } from '../ui/Overline';
 import { GUTTER } from '../ui/metrics';
@@ -30,6 +30,45 @@ const GroupHeading = memo(
     return <Overline right={String(group.count)}>{bucketTitle(group.bucket)}</Overline>;
   },
   (before, after) => before.group.bucket === after.group.bucket && before.group.count === after.group.count,
+);
+
+// The list hands its cells a focus handler, which views take though their types do not say so.
+const CellView = View as ComponentType<ViewProps & Pick<CellRendererProps<unknown>, 'onFocusCapture'>>;
+
+function sameProps(before: object, after: object): boolean {
+  const a = before as Record<string, unknown>;
+  const b = after as Record<string, unknown>;
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+}
+
+/** Two children draw the same when they are one node, or elements of one type, key and props. */
+function sameChild(before: unknown, after: unknown): boolean {
+  if (Object.is(before, after)) return true;
+  if (!isValidElement(before) || !isValidElement(after)) return false;
+  return before.type === after.type && before.key === after.key && sameProps(before.props as object, after.props as object);
+}
+
+function sameChildren(before: ReactNode, after: ReactNode): boolean {
+  if (!Array.isArray(before) || !Array.isArray(after)) return sameChild(before, after);
+  return before.length === after.length && before.every((child, i) => sameChild(child, after[i]));
+}
+
+/**
+ * The list's cell, the same view the list draws by default. The list draws every cell it holds
+ * again on each change of its data, so a cell whose row element and layout handler are as before
+ * keeps its drawing. Its focus handler is made anew on each drawing but only names the cell's own
+ * key, so the one it holds stays right.
+ */
+const Cell = memo(
+  function Cell({ style, onLayout, onFocusCapture, children }: CellRendererProps<Entry>) {
+    return (
+      <CellView style={style} onLayout={onLayout} onFocusCapture={onFocusCapture}>
+        {children}
+      </CellView>
+    );
+  },
+  (before, after) => before.style === after.style && before.onLayout === after.onLayout && sameChildren(before.children, after.children),
 );
 
 const keyOf = (entry: Entry) => entry.key;
@@ -83,6 +122,7 @@ export function InboxList({ groups, now, onOpen, refreshing, onRefresh, header, 
       initialNumToRender={12}
       maxToRenderPerBatch={10}
       windowSize={7}
+      CellRendererComponent={Cell}
       style={style}
       contentContainerStyle={CONTENT_STYLE}
       keyboardShouldPersistTaps="handled"

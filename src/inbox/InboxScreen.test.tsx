@@ -133,6 +133,18 @@ describe('InboxScreen', () => {
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
   });
 
+  it('redraws a listed row when a new first page changes it', async () => {
+    const { fake } = setup(firstPage);
+    await settle();
+    fake.http.on('GET', '/insights/inbox?limit=100', {
+      body: aPage([['critical', 2, [critical('c1', { title: 'Power restored c1' }), critical('c2', { subject_label: null })]]]),
+    });
+    act(() => fake.appState.set('active'));
+    await settle();
+    expect(screen.getByText('Power restored c1')).toBeTruthy();
+    expect(screen.queryByText('Power cut c1')).toBeNull();
+  });
+
   it('reads again on return to the foreground and keeps the page with a stale notice when that fails', async () => {
     const { fake } = setup(firstPage);
     await settle();

@@ -1,4 +1,6 @@
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { ThemeMode } from '../tokens/tokens';
 
 import { Glyph, type GlyphName } from './Glyph';
 import { useThemeMode } from './palette';
@@ -38,26 +40,46 @@ export function chipGlyph(glyph: GlyphName | undefined, icon: LookIcon | undefin
   return icon ? (LOOK_GLYPHS[icon] ?? null) : null;
 }
 
-export function Chip({ tone, label, icon, glyph, centred = false }: ChipProps) {
-  const mode = useThemeMode();
+function chipLook(tone: ChipTone, mode: ThemeMode, centred: boolean) {
   const text = chipTextStyle(tone, mode);
+  return {
+    ink: text.color,
+    ...StyleSheet.create({
+      box: {
+        ...chipStyle(tone, mode),
+        paddingHorizontal: 10,
+        paddingVertical: 4,
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: 5,
+        alignSelf: centred ? 'center' : 'flex-start',
+      },
+      text: { ...text, fontSize: 13 },
+    }),
+  };
+}
+
+// Made once a tone, theme and alignment: the web build turns them into shared classes, so a chip
+// drawn in a long list sets no style of its own.
+const LOOKS = new Map<string, ReturnType<typeof chipLook>>();
+
+function lookOf(tone: ChipTone, mode: ThemeMode, centred: boolean) {
+  const key = `${tone}:${mode}:${centred ? 'centred' : 'start'}`;
+  let look = LOOKS.get(key);
+  if (!look) {
+    look = chipLook(tone, mode, centred);
+    LOOKS.set(key, look);
+  }
+  return look;
+}
+
+export function Chip({ tone, label, icon, glyph, centred = false }: ChipProps) {
+  const look = lookOf(tone, useThemeMode(), centred);
   const shown = chipGlyph(glyph, icon);
   return (
-    <View
-      style={[
-        chipStyle(tone, mode),
-        {
-          paddingHorizontal: 10,
-          paddingVertical: 4,
-          flexDirection: 'row',
-          alignItems: 'center',
-          gap: 5,
-          alignSelf: centred ? 'center' : 'flex-start',
-        },
-      ]}
-    >
-      {shown ? <Glyph name={shown} colour={text.color} size={14} weight={2.2} /> : null}
-      <Text style={[text, { fontSize: 13 }]}>{label}</Text>
+    <View style={look.box}>
+      {shown ? <Glyph name={shown} colour={look.ink} size={14} weight={2.2} /> : null}
+      <Text style={look.text}>{label}</Text>
     </View>
   );
 }
