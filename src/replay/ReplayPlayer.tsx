@@ -293,14 +293,15 @@ export const PlayerCard = memo(function PlayerCard({ clock, view, playing, speed
     }),
     [clock],
   );
-  const look = useMemo<ReadoutLook>(
-    () => ({
-      clock: [type.display, styles.clock, { color: palette.text }],
-      speed: [type.heading, styles.figures, { color: palette.text }],
-      gauge: palette.muted,
-    }),
-    [palette, type],
-  );
+  // A style sheet of its own per theme: a figure's new text then takes its styles as made, with
+  // nothing worked out again for the text at each tick.
+  const look = useMemo<ReadoutLook>(() => {
+    const sheet = StyleSheet.create({
+      clock: { ...type.display, ...styles.clock, color: palette.text },
+      speed: { ...type.heading, ...styles.figures, color: palette.text },
+    });
+    return { clock: sheet.clock, speed: sheet.speed, gauge: palette.muted };
+  }, [palette, type]);
   return (
     <View
       style={{
