@@ -5,7 +5,7 @@ import type { ThemeMode } from '../tokens/tokens';
 import { Glyph, type GlyphName } from './Glyph';
 import { useThemeMode } from './palette';
 import type { LookIcon } from './stateLook';
-import { chipStyle, chipTextStyle, type ChipTone } from './styles';
+import { CHIP_TONES, chipStyle, chipTextStyle, type ChipTone } from './styles';
 
 /** The glyph `Chip` draws for each look icon; "dot" draws none. */
 export const LOOK_GLYPHS: Readonly<Record<LookIcon, GlyphName | null>> = {
@@ -59,18 +59,18 @@ function chipLook(tone: ChipTone, mode: ThemeMode, centred: boolean) {
   };
 }
 
-// Made once a tone, theme and alignment: the web build turns them into shared classes, so a chip
-// drawn in a long list sets no style of its own.
-const LOOKS = new Map<string, ReturnType<typeof chipLook>>();
+const lookKey = (tone: ChipTone, mode: ThemeMode, centred: boolean) => `${tone}:${mode}:${centred ? 'centred' : 'start'}`;
+
+// Made once, for every tone, theme and alignment: the web build turns them into shared classes,
+// so a chip drawn in a long list sets no style of its own.
+const LOOKS: ReadonlyMap<string, ReturnType<typeof chipLook>> = new Map(
+  (Object.keys(CHIP_TONES) as ChipTone[]).flatMap((tone) =>
+    (['light', 'dark'] as const).flatMap((mode) => [false, true].map((centred) => [lookKey(tone, mode, centred), chipLook(tone, mode, centred)] as const)),
+  ),
+);
 
 function lookOf(tone: ChipTone, mode: ThemeMode, centred: boolean) {
-  const key = `${tone}:${mode}:${centred ? 'centred' : 'start'}`;
-  let look = LOOKS.get(key);
-  if (!look) {
-    look = chipLook(tone, mode, centred);
-    LOOKS.set(key, look);
-  }
-  return look;
+  return LOOKS.get(lookKey(tone, mode, centred)) ?? chipLook(tone, mode, centred);
 }
 
 export function Chip({ tone, label, icon, glyph, centred = false }: ChipProps) {

@@ -2,11 +2,8 @@ import type { CSSProperties } from 'react';
 
 import type { GlyphDrawingProps } from './GlyphArtwork';
 
-/**
- * The box a glyph takes in the flex layout around it, as a view holding it would: never shrunk,
- * its own stacking layer, and touches pass through to the control beneath.
- */
-const BOX: CSSProperties = { display: 'block', flexShrink: 0, position: 'relative', zIndex: 0, pointerEvents: 'none' };
+/** A glyph keeps its size in the row around it, and touches pass through to the control beneath. */
+const BOX: CSSProperties = { flexShrink: 0, pointerEvents: 'none' };
 
 /**
  * The web build's glyph artwork: the same strokes as plain SVG elements, drawn by the page's own
