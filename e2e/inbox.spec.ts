@@ -71,6 +71,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(await openCount(page)).toBeGreaterThan(0);
       await expect(page.getByRole('heading', { name: 'Needs action now' })).toBeVisible();
       await expect(rows(page).first()).toBeVisible();
+      // Every glyph of a row draws its strokes.
+      const drawn = await rows(page)
+        .first()
+        .locator('svg')
+        .evaluateAll((glyphs) => glyphs.map((glyph) => (glyph as SVGSVGElement).getBBox()).map((box) => box.width > 0 || box.height > 0));
+      expect(drawn.length).toBeGreaterThan(0);
+      expect(drawn).not.toContain(false);
       await expectNoBrokenWords(page);
       await screenshot(page, `inbox-${colorScheme}`);
 
