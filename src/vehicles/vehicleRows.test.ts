@@ -1,7 +1,9 @@
 import type { DeviceRecord, LivePosition, VehicleRecord } from './vehicleApi';
-import { buildVehicleRows, countVehicleRows, filterVehicleRows, rowLine, statusRowsKeeper, vehicleBases, withStatuses } from './vehicleRows';
+import { buildVehicleRows, countVehicleRows, filterVehicleIndexes, rowLine, statusRowsKeeper, vehicleBases, withStatuses, type RowFilter, type VehicleRow } from './vehicleRows';
 
 const NOW = Date.UTC(2026, 2, 2, 8, 0);
+/** The rows the filter keeps, through the positions the list holds. */
+const keptRows = (rows: VehicleRow[], filter: RowFilter) => filterVehicleIndexes(rows, filter).map((i) => rows[i]!);
 const iso = (msAgo: number) => new Date(NOW - msAgo).toISOString();
 
 const vehicles: VehicleRecord[] = [
@@ -37,17 +39,17 @@ it('gives no status anywhere when the positions could not be read', () => {
   const rows = buildVehicleRows(vehicles, devices, drivers, null, NOW);
   expect(rows.map((r) => rowLine(r, NOW))).toEqual(['No tracker fitted', 'Status unavailable', 'Status unavailable']);
   expect(countVehicleRows(rows)).toEqual({ moving: 0, idle: 0, stopped: 0, offline: 0 });
-  expect(filterVehicleRows(rows, { status: 'moving', query: '' })).toEqual([]);
+  expect(keptRows(rows, { status: 'moving', query: '' })).toEqual([]);
 });
 
 it('filters by status and by squashed registration, driver, detail or IMEI', () => {
   const rows = buildVehicleRows(vehicles, devices, drivers, positions, NOW);
-  const found = (query: string) => filterVehicleRows(rows, { status: null, query }).map((r) => r.vehicleId);
+  const found = (query: string) => keptRows(rows, { status: null, query }).map((r) => r.vehicleId);
   expect(found('ka 01-ab')).toEqual(['v1']);
   expect(found('ravi')).toEqual(['v1']);
   expect(found('3569')).toEqual(['v1']);
   expect(found('leyland')).toEqual(['v3']);
-  expect(filterVehicleRows(rows, { status: 'offline', query: '' }).map((r) => r.vehicleId)).toEqual(['v3']);
+  expect(keptRows(rows, { status: 'offline', query: '' }).map((r) => r.vehicleId)).toEqual(['v3']);
 });
 
 it.each([

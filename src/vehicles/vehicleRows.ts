@@ -210,11 +210,6 @@ function keeps(filter: RowFilter): ((row: VehicleBase & { readonly status?: Vehi
   return (row) => (filter.status === null || row.status === filter.status) && (wanted === '' || row.haystack.some((t) => t.includes(wanted)));
 }
 
-export function filterVehicleRows(rows: readonly VehicleRow[], filter: RowFilter): VehicleRow[] {
-  const kept = keeps(filter);
-  return kept ? rows.filter(kept) : (rows as VehicleRow[]);
-}
-
 /**
  * The positions of the rows the filter keeps, in order. Without a status to filter by, the bases
  * do as well as the rows, so the result need not change when only statuses did.
