@@ -1,8 +1,9 @@
 import { isValidElement, memo, useCallback, useMemo, type ComponentType, type ReactElement, type ReactNode } from 'react';
-import { FlatList, RefreshControl, View, type CellRendererProps, type ListRenderItem, type ViewProps } from 'react-native';
+import { FlatList, View, type CellRendererProps, type ListRenderItem, type ViewProps } from 'react-native';
 
 import { Overline } from '../ui/Overline';
 import { GUTTER } from '../ui/metrics';
+import { useRefreshControl } from '../ui/RefreshableScroll';
 import { usePalette } from '../ui/palette';
 import { FindingRow } from './FindingRow';
 import type { ShownGroup } from './inboxState';
@@ -100,18 +101,7 @@ export function InboxList({ groups, now, onOpen, refreshing, onRefresh, header, 
   // Made once per look and refresh state, so a further page re-renders neither the scroll view's
   // styles nor its refresh control.
   const style = useMemo(() => ({ flex: 1, backgroundColor: palette.canvas }), [palette.canvas]);
-  const refreshControl = useMemo(
-    () => (
-      <RefreshControl
-        refreshing={refreshing}
-        onRefresh={onRefresh}
-        colors={[palette.accent]}
-        tintColor={palette.accent}
-        progressBackgroundColor={palette.surface}
-      />
-    ),
-    [refreshing, onRefresh, palette.accent, palette.surface],
-  );
+  const refreshControl = useRefreshControl(refreshing, onRefresh);
   return (
     <FlatList
       data={entries}

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { FlatList, RefreshControl, Text, View } from 'react-native';
+import { FlatList, Text, View } from 'react-native';
 
 import { useHeaderStatus } from '../core/headerStatus';
 import { isOffline } from '../core/loading/describeError';
@@ -13,7 +13,7 @@ import { Chip } from '../ui/Chip';
 import { EmptyState } from '../ui/EmptyState';
 import { GUTTER, RADIUS } from '../ui/metrics';
 import { usePalette } from '../ui/palette';
-import { RefreshableScroll } from '../ui/RefreshableScroll';
+import { RefreshableScroll, useRefreshControl } from '../ui/RefreshableScroll';
 import { Skeleton } from '../ui/Skeleton';
 import { useType } from '../ui/type';
 import { loadRoster, vehicleRoute, type Roster } from '../vehicles';
@@ -385,10 +385,7 @@ const LiveList = memo(function LiveList({
     ({ item }: { item: LiveMarker }) => <VehicleRow marker={item} onOpen={onOpen} onFollow={onFollow} />,
     [onOpen, onFollow],
   );
-  const refreshControl = useMemo(
-    () => <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.accent]} tintColor={palette.accent} />,
-    [refreshing, onRefresh, palette.accent],
-  );
+  const refreshControl = useRefreshControl(refreshing, onRefresh);
   const header = useMemo(
     () => (hasPhone ? <Text style={[type.caption, { color: palette.muted, paddingVertical: 8 }]}>{PHONE_CAPTION}</Text> : null),
     [hasPhone, type.caption, palette.muted],

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+import { useMemo, type ReactElement, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
 
 import { GUTTER } from './metrics';
 import { usePalette } from './palette';
@@ -12,24 +12,29 @@ export interface RefreshableScrollProps {
   readonly testID?: string;
 }
 
+/**
+ * The pull-down reload control in the app's colours, for any scroll or list. It is the same element
+ * while its state and colours stay, so a list holding it does not draw its scroll view again.
+ */
+export function useRefreshControl(refreshing: boolean, onRefresh: () => void): ReactElement<RefreshControlProps> {
+  const { accent, surface } = usePalette();
+  return useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[accent]} tintColor={accent} progressBackgroundColor={surface} />,
+    [refreshing, onRefresh, accent, surface],
+  );
+}
+
 /** A vertical scroll on the canvas that reloads on pull-down. */
 export function RefreshableScroll({ refreshing, onRefresh, children, contentStyle, testID }: RefreshableScrollProps) {
   const palette = usePalette();
+  const refreshControl = useRefreshControl(refreshing, onRefresh);
   return (
     <ScrollView
       testID={testID}
       style={{ flex: 1, backgroundColor: palette.canvas }}
       contentContainerStyle={[{ padding: GUTTER, paddingBottom: 32, flexGrow: 1 }, contentStyle]}
       keyboardShouldPersistTaps="handled"
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[palette.accent]}
-          tintColor={palette.accent}
-          progressBackgroundColor={palette.surface}
-        />
-      }
+      refreshControl={refreshControl}
     >
       {children}
     </ScrollView>

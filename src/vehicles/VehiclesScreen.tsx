@@ -1,5 +1,5 @@
 import { createContext, memo, useCallback, useContext, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
+import { FlatList, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 
 import { useOnChange } from '../core/changes';
 import { useHeaderStatus } from '../core/headerStatus';
@@ -12,7 +12,7 @@ import { Banner } from '../ui/Banner';
 import { EmptyState } from '../ui/EmptyState';
 import { GUTTER } from '../ui/metrics';
 import { usePalette } from '../ui/palette';
-import { RefreshableScroll } from '../ui/RefreshableScroll';
+import { RefreshableScroll, useRefreshControl } from '../ui/RefreshableScroll';
 import { Skeleton } from '../ui/Skeleton';
 import { StaleNotice } from '../ui/StaleNotice';
 import { asOf } from '../ui/timeWording';
@@ -170,10 +170,7 @@ export function VehiclesScreen() {
     [noRows, query],
   );
 
-  const refreshControl = useMemo(
-    () => <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[palette.accent]} tintColor={palette.accent} />,
-    [refreshing, refresh, palette.accent],
-  );
+  const refreshControl = useRefreshControl(refreshing, refresh);
 
   if (!load.value) {
     return (
