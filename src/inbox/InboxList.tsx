@@ -73,6 +73,10 @@ const Cell = memo(
 );
 
 const keyOf = (entry: Entry) => entry.key;
+// A row stands about 190 points tall, so five rows fill more than a phone's screen: batches of
+// five keep each drawing short, and a further page's first rows show sooner, with the rest a batch
+// at a time as they come near.
+const ROWS_PER_BATCH = 5;
 const CONTENT_STYLE = { padding: GUTTER, paddingBottom: 32, flexGrow: 1 } as const;
 
 export interface InboxListProps {
@@ -110,7 +114,7 @@ export function InboxList({ groups, now, onOpen, refreshing, onRefresh, header, 
       ListHeaderComponent={header}
       ListFooterComponent={footer}
       initialNumToRender={12}
-      maxToRenderPerBatch={10}
+      maxToRenderPerBatch={ROWS_PER_BATCH}
       windowSize={7}
       CellRendererComponent={Cell}
       style={style}
